@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { readOnlyFolder, tempDir } from '../../test-support/temp-dir';
+import { type KeyValueStore, Settings, type WriteError } from './settings';
+import { SETTINGS_FILE_NAME, openSettingsFile } from './settings-file';
+
+function settingsWith(file: Record<string, unknown>, isMacOS = true) {
+  const dir = tempDir();
+  writeFileSync(path.join(dir, SETTINGS_FILE_NAME), JSON.stringify(file));
+  return new Settings(openSettingsFile({ directory: dir }), isMacOS);
+}
+
+describe('Settings reads', () => {
+  const cases: { name: string; file: Record<string, unknown>; read: (s: Settings) => unknown; expect: unknown }[] = [
+    { name: 'zoom as a string', file: { zoomLvl: '1' }, read: (s) => s.zoomLevel, expect: 0 },
+    { name: 'zoom as null', file: { zoomLvl: null }, read: (s) => s.zoomLevel, expect: 0 },
+    { name: 'zoom 1.5', file: { zoomLvl: 1.5 }, read: (s) => s.zoomLevel, expect: 1.5 },
+    { name: 'bounds with zero width', file: { browserWindowBounds: { x: 0, y: 0, width: 0, height: 5 } }, read: (s) => s.windowBounds, expect: undefined },
+    { name: 'bounds with negative height', file: { browserWindowBounds: { x: 0, y: 0, width: 5, height: -1 } }, read: (s) => s.windowBounds, expect: undefined },
+    { name: 'bounds without y', file: { browserWindowBounds: { x: 0, width: 5, height: 5 } }, read: (s) => s.windowBounds, expect: undefined },
+    {
+      name: 'valid bounds',
+      file: { browserWindowBounds: { x: -10, y: 20, width: 900, height: 700, extra: 1 } },
+      read: (s) => s.windowBounds,
+      expect: { x: -10, y: 20, width: 900, height: 700 },
+    },
+    { name: 'web app in the wrong case', file: { webApp: 'Next' }, read: (s) => s.webApp, expect: 'classic' },
+    { name: 'web app next', file: { webApp: 'next' }, read: (s) => s.webApp, expect: 'next' },
+    { name: 'notifications null', file: { notifications: null }, read: (s) => s.notifications, expect: true },
+    { name: 'notifications 0', file: { notifications: 0 }, read: (s) => s.notifications, expect: true },
+    { name: 'notifications "false"', file: { notifications: 'false' }, read: (s) => s.notifications, expect: true },
+    { name: 'notifications false', file: { notifications: false }, read: (s) => s.notifications, expect: false },
+    { name: 'notifications missing', file: {}, read: (s) => s.notifications, expect: true },
+    { name: 'meeting detection "true"', file: { meetingDetection: 'true' }, read: (s) => s.meetingDetection, expect: false },
+    { name: 'auto switched true', file: { autoSwitchedLastLaunch: true }, read: (s) => s.autoSwitchedLastLaunch, expect: true },
+    { name: 'cleared shortcut', file: { timerWidgetShortcut: null }, read: (s) => s.shortcut('timerWidget'), expect: null },
+    { name: 'missing shortcut', file: {}, read: (s) => s.shortcut('timerWidget'), expect: 'Control+Alt+P' },
+    { name: 'unknown modifier', file: { timerWidgetShortcut: 'Hyper+K' }, read: (s) => s.shortcut('timerWidget'), expect: 'Control+Alt+P' },
+    { name: 'empty shortcut', file: { quickAddTaskShortcut: '' }, read: (s) => s.shortcut('quickAddTask'), expect: 'Control+Alt+T' },
+    { name: 'numeric shortcut', file: { quickAddTaskShortcut: 42 }, read: (s) => s.shortcut('quickAddTask'), expect: 'Control+Alt+T' },
+    { name: 'hand-written shortcut kept as stored', file: { timerWidgetShortcut: 'ctrl+alt+k' }, read: (s) => s.shortcut('timerWidget'), expect: 'ctrl+alt+k' },
+    { name: 'single key shortcut honoured', file: { timerWidgetShortcut: 'F5' }, read: (s) => s.shortcut('timerWidget'), expect: 'F5' },
+    { name: 'unknown app target', file: { appTarget: 'prod' }, read: (s) => s.appTarget, expect: undefined },
+    { name: 'review target with a bad branch', file: { appTarget: 'review:Bad_Branch' }, read: (s) => s.appTarget, expect: undefined },
+    { name: 'review target', file: { appTarget: 'review:good-1' }, read: (s) => s.appTarget, expect: 'review:good-1' },
+    { name: 'empty device id', file: { analyticsDeviceId: '' }, read: (s) => s.analyticsDeviceId, expect: undefined },
+    { name: 'saved tabs unvalidated', file: { tabs: { app: 'anything' } }, read: (s) => s.savedTabs('tabs.app'), expect: 'anything' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => assert.deepEqual(c.read(settingsWith(c.file)), c.expect));
+  }
+
+  it('uses the Windows defaults off macOS', () => {
+    const s = settingsWith({}, false);
+    assert.equal(s.shortcut('timerWidget'), 'Control+Alt+Shift+P');
+    assert.equal(s.shortcut('quickAddTask'), 'Control+Alt+Shift+T');
+  });
+});
+
+describe('Settings file', () => {
+  it('keeps dotted keys as nested members and survives a reopen', () => {
+    const dir = tempDir();
+    const s = new Settings(openSettingsFile({ directory: dir }), true);
+    s.saveTabs('tabs.app', { tabs: [], activeIndex: 0 });
+    s.saveTabs('tabs.vantor', { tabs: [{ url: 'https://v/1', title: 'T' }], activeIndex: 0 });
+    s.saveShortcut('timerWidget', null);
+    s.zoomLevel = 1.5;
+    s.appTarget = 'staging';
+    s.clearAppTarget();
+    const file = JSON.parse(readFileSync(path.join(dir, SETTINGS_FILE_NAME), 'utf8'));
+    assert.deepEqual(Object.keys(file.tabs).sort(), ['app', 'vantor']);
+    assert.equal(file.timerWidgetShortcut, null);
+    assert.equal('appTarget' in file, false);
+    const again = new Settings(openSettingsFile({ directory: dir }), true);
+    assert.equal(again.zoomLevel, 1.5);
+    assert.equal(again.shortcut('timerWidget'), null);
+  });
+
+  it('keeps an unreadable file aside, starts from defaults and tells once', () => {
+    const dir = tempDir();
+    const file = path.join(dir, SETTINGS_FILE_NAME);
+    writeFileSync(file, '{"zoomLvl": 2,');
+    const told: string[] = [];
+    const s = new Settings(openSettingsFile({ directory: dir, onUnreadable: (d) => told.push(d.keptAs) }), true);
+    assert.equal(s.zoomLevel, 0);
+    s.zoomLevel = 1;
+    assert.equal(told.length, 1);
+    assert.equal(readFileSync(told[0]!, 'utf8'), '{"zoomLvl": 2,');
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).zoomLvl, 1);
+    new Settings(openSettingsFile({ directory: dir, onUnreadable: (d) => told.push(d.keptAs) }), true);
+    assert.equal(told.length, 1, 'a readable file is not moved again');
+  });
+
+  it('keeps a file holding a JSON array aside too', () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, SETTINGS_FILE_NAME), '[1,2]');
+    let told = 0;
+    const s = new Settings(openSettingsFile({ directory: dir, onUnreadable: () => told++ }), true);
+    assert.equal(s.webApp, 'classic');
+    assert.equal(told, 1);
+  });
+
+  it('reports a read-only folder once per error code and never throws', () => {
+    const folder = readOnlyFolder({ [SETTINGS_FILE_NAME]: '{"zoomLvl":1}' });
+    const errors: WriteError[] = [];
+    const s = new Settings(openSettingsFile({ directory: folder.path }), true);
+    s.reportWriteErrorsTo((e) => errors.push(e));
+    try {
+      for (let i = 0; i < 5; i++) s.zoomLevel = i;
+      s.saveTabs('tabs.app', { tabs: [], activeIndex: 0 });
+      assert.equal(s.zoomLevel, 1, 'the previous value stays in the file');
+    } finally {
+      folder.release();
+    }
+    assert.equal(errors.length, 1);
+    assert.equal(errors[0]?.code, folder.expectedCode);
+  });
+});
+
+describe('write failure reporting', () => {
+  function failingStore(codes: (string | undefined)[]): KeyValueStore {
+    return {
+      get: () => undefined,
+      set: () => {
+        const code = codes.shift();
+        throw Object.assign(new Error('write failed'), code === undefined ? {} : { code, syscall: 'open' });
+      },
+      delete: () => {
+        throw Object.assign(new Error('delete failed'), { code: 'EPERM' });
+      },
+    };
+  }
+
+  it('reports each code once: ten ENOSPC, then EROFS, then one without code', () => {
+    const codes = [...Array<string>(10).fill('ENOSPC'), 'EROFS', undefined, undefined];
+    const s = new Settings(failingStore(codes), false);
+    const errors: WriteError[] = [];
+    s.reportWriteErrorsTo((e) => errors.push(e));
+    for (let i = 0; i < 13; i++) s.zoomLevel = i;
+    s.clearAppTarget();
+    assert.deepEqual(
+      errors.map((e) => e.code ?? 'unknown'),
+      ['ENOSPC', 'EROFS', 'unknown', 'EPERM'],
+    );
+    assert.equal(errors[0]?.syscall, 'open');
+  });
+
+  it('reports a folder that cannot be created', () => {
+    // A file stands where the folder should be.
+    const dir = tempDir();
+    const blocker = path.join(dir, 'blocker');
+    writeFileSync(blocker, 'x');
+    const s = new Settings(openSettingsFile({ directory: path.join(blocker, 'sub') }), true);
+    const errors: WriteError[] = [];
+    s.reportWriteErrorsTo((e) => errors.push(e));
+    s.zoomLevel = 1;
+    s.zoomLevel = 2;
+    assert.equal(errors.length, 1);
+    assert.equal(errors[0]?.code, 'ENOTDIR');
+    assert.equal(s.zoomLevel, 0);
+  });
+});
+
+describe('crash during a settings write', () => {
+  const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'settings-writer.fixture.ts');
+
+  function killWhileWriting(dir: string, delayMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', fixture, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+      child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), delayMs));
+      child.once('exit', () => resolve());
+      child.once('error', reject);
+    });
+  }
+
+  it('never leaves a half-written settings file', { timeout: 120_000 }, async () => {
+    const dir = tempDir();
+    for (let round = 0; round < 12; round++) {
+      await killWhileWriting(dir, 5 + ((round * 37) % 60));
+      const file = path.join(dir, SETTINGS_FILE_NAME);
+      if (!existsSync(file)) continue;
+      const parsed = JSON.parse(readFileSync(file, 'utf8'));
+      assert.equal(parsed.tabs.app.tabs[0].title.length, 200_000);
+      assert.ok(parsed.zoomLvl === undefined || typeof parsed.zoomLvl === 'number');
+    }
+    const leftovers = readdirSync(dir).filter((n) => n !== SETTINGS_FILE_NAME && !n.includes('.tmp'));
+    assert.deepEqual(leftovers, []);
+  });
+});

@@ -1,0 +1,13 @@
+export { Emitter } from './emitter';
+export { HeadlessPage, type PageScript, type SentMessage } from './page';
+export { HeadlessSession } from './session';
+export { HeadlessWindow } from './window';
+export {
+  DEFAULT_DISPLAY,
+  HeadlessApp,
+  HeadlessNotification,
+  HeadlessPlatform,
+  type HeadlessOptions,
+  type ShownMessageBox,
+  type ShownSaveDialog,
+} from './platform';

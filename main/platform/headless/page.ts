@@ -1,0 +1,283 @@
+import type {
+  BrowsingSession,
+  LoadFailure,
+  NavigationEvent,
+  Page,
+  PageEvents,
+  PlatformWindow,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../types';
+import { Emitter } from './emitter';
+
+let nextPageId = 1;
+
+/** What a headless page does when it is asked to load or close; tests change it at will. */
+export interface PageScript {
+  /** A load of this URL fails with this failure (code and description); none: it loads. */
+  failLoad?: (url: string) => { errorCode: number; errorDescription: string } | undefined;
+  /** Title the page reports after loading a URL; none: no title event. */
+  titleFor?: (url: string) => string | undefined;
+  /** On a close that runs leave-page handlers: "prompt" asks the user to stay, "hang" never answers. */
+  beforeUnload?: 'none' | 'prompt' | 'hang';
+  /** Loads finish on a later turn of the event loop (default) or synchronously. */
+  async?: boolean;
+}
+
+export interface SentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+/** An in-memory page: loads, history, events, leave-page prompts and bridge messages. */
+export class HeadlessPage implements Page {
+  readonly id = nextPageId++;
+  readonly events = new Emitter<PageEvents>();
+  readonly sent: SentMessage[] = [];
+  readonly loads: string[] = [];
+  script: PageScript = {};
+  zoomLevel = 0;
+  focused = false;
+  devToolsOpen = false;
+  reloads: ('normal' | 'ignoring-cache')[] = [];
+  windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
+  /** Set by the platform that owns the page: emits bridge messages into the main program. */
+  ipcBridge: { deliver(kind: 'message' | 'query' | 'request', channel: string, args: unknown[], page: HeadlessPage): unknown } | undefined;
+
+  private url = '';
+  private title = '';
+  private history: string[] = [];
+  private historyIndex = -1;
+  private destroyed = false;
+  private loadToken = 0;
+
+  constructor(readonly session: BrowsingSession) {}
+
+  on<K extends keyof PageEvents>(name: K, listener: PageEvents[K]) {
+    return this.events.on(name, listener);
+  }
+
+  emit<K extends keyof PageEvents>(name: K, ...args: Parameters<PageEvents[K]>): void {
+    this.events.emit(name, ...args);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  loadURL(url: string): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('page destroyed'));
+    this.loads.push(url);
+    const token = ++this.loadToken;
+    const run = (): Promise<void> => {
+      if (this.destroyed || token !== this.loadToken) {
+        return Promise.reject(Object.assign(new Error('ERR_ABORTED (-3) loading ' + url), { errno: -3 }));
+      }
+      return this.runLoad(url);
+    };
+    if (this.script.async === false) return run();
+    return new Promise<void>((resolve, reject) => {
+      setImmediate(() => run().then(resolve, reject));
+    });
+  }
+
+  loadFile(path: string, query?: Record<string, string>): Promise<void> {
+    const search = query ? '?' + new URLSearchParams(query).toString() : '';
+    return this.loadURL('file://' + path + search);
+  }
+
+  private runLoad(url: string): Promise<void> {
+    this.emit('did-start-loading');
+    const failure = this.script.failLoad?.(url);
+    if (failure) {
+      const details: LoadFailure = { ...failure, url, isMainFrame: true };
+      this.emit('did-fail-load', details);
+      this.emit('did-stop-loading');
+      return Promise.reject(Object.assign(new Error(failure.errorDescription), { errno: failure.errorCode }));
+    }
+    this.commit(url);
+    const title = this.script.titleFor?.(url);
+    if (title !== undefined) this.setTitle(title);
+    this.emit('did-stop-loading');
+    this.emit('did-finish-load');
+    return Promise.resolve();
+  }
+
+  /** Commits a main-frame navigation to the URL, as a finished load would. */
+  commit(url: string): void {
+    this.history = this.history.slice(0, this.historyIndex + 1);
+    this.history.push(url);
+    this.historyIndex = this.history.length - 1;
+    this.url = url;
+    this.emit('did-navigate', url);
+  }
+
+  /** The page itself starts a navigation (a link, a script): the guard may cancel it. */
+  navigate(url: string): { prevented: boolean } {
+    const event = navigationEvent(url);
+    this.emit('will-navigate', event);
+    if (!event.prevented) void this.loadURL(url).catch(() => undefined);
+    return { prevented: event.prevented };
+  }
+
+  /** A server redirect during a main-frame navigation. */
+  redirect(url: string): { prevented: boolean } {
+    const event = navigationEvent(url);
+    this.emit('will-redirect', event);
+    if (!event.prevented) this.emit('did-redirect-navigation', url, true);
+    return { prevented: event.prevented };
+  }
+
+  /** A navigation inside the page (fragment, history API). */
+  navigateInPage(url: string): void {
+    this.url = url;
+    this.emit('did-navigate-in-page', url, true);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.emit('page-title-updated', title);
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  reload(): void {
+    this.reloads.push('normal');
+    if (this.url) void this.loadURL(this.url).catch(() => undefined);
+  }
+
+  reloadIgnoringCache(): void {
+    this.reloads.push('ignoring-cache');
+    if (this.url) void this.loadURL(this.url).catch(() => undefined);
+  }
+
+  canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.historyIndex < this.history.length - 1;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.historyIndex--;
+    this.url = this.history[this.historyIndex] ?? '';
+    this.emit('did-navigate', this.url);
+  }
+
+  goForward(): void {
+    if (!this.canGoForward()) return;
+    this.historyIndex++;
+    this.url = this.history[this.historyIndex] ?? '';
+    this.emit('did-navigate', this.url);
+  }
+
+  setZoomLevel(level: number): void {
+    this.zoomLevel = level;
+  }
+
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+
+  focus(): void {
+    this.focused = true;
+  }
+
+  close(options?: { waitForBeforeUnload: boolean }): void {
+    if (this.destroyed) return;
+    if (!options?.waitForBeforeUnload) {
+      this.destroy();
+      return;
+    }
+    const behaviour = this.script.beforeUnload ?? 'none';
+    if (behaviour === 'hang') return;
+    if (behaviour === 'none') {
+      setImmediate(() => this.destroy());
+      return;
+    }
+    setImmediate(() => {
+      if (this.destroyed) return;
+      let proceed = false;
+      this.emit('will-prevent-unload', { proceed: () => (proceed = true) });
+      if (proceed) this.destroy();
+    });
+  }
+
+  /** The page is gone (closed, or its owner destroyed it). */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loadToken++;
+    this.emit('destroyed');
+  }
+
+  /** The renderer process ends. */
+  crash(reason: string, exitCode: number): void {
+    this.emit('render-process-gone', { reason, exitCode });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.sent.push({ channel, args });
+  }
+
+  /** Messages the main program sent on one channel. */
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** The page asks to open a window; gives the handler's decision (deny without a handler). */
+  requestWindow(url: string, disposition: WindowOpenRequest['disposition'] = 'foreground-tab'): WindowOpenDecision {
+    return this.windowOpenHandler?.({ url, disposition, frameName: '' }) ?? { action: 'deny' };
+  }
+
+  /** Announces a window this page opened (after an allowing decision). */
+  createdWindow(window: PlatformWindow, url: string): void {
+    this.emit('did-create-window', window, url);
+  }
+
+  openDevTools(): void {
+    this.devToolsOpen = true;
+  }
+
+  toggleDevTools(): void {
+    this.devToolsOpen = !this.devToolsOpen;
+  }
+
+  // Bridge side: what the page's bridge script sends to the main program.
+  sendToMain(channel: string, ...args: unknown[]): void {
+    this.ipcBridge?.deliver('message', channel, args, this);
+  }
+
+  querySync(channel: string, ...args: unknown[]): unknown {
+    return this.ipcBridge?.deliver('query', channel, args, this);
+  }
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    return Promise.resolve(this.ipcBridge?.deliver('request', channel, args, this));
+  }
+}
+
+function navigationEvent(url: string): NavigationEvent & { prevented: boolean } {
+  const event = {
+    url,
+    isMainFrame: true,
+    prevented: false,
+    preventDefault() {
+      event.prevented = true;
+    },
+  };
+  return event;
+}

@@ -1,0 +1,62 @@
+import type { BrowsingSession, Page, PermissionCheckDetails, PermissionRequestDetails } from '../types';
+
+type RequestHandler = Parameters<BrowsingSession['setPermissionRequestHandler']>[0];
+type CheckHandler = Parameters<BrowsingSession['setPermissionCheckHandler']>[0];
+
+/** An in-memory browsing session; tests ask it permissions as a page would. */
+export class HeadlessSession implements BrowsingSession {
+  userAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+  cacheClears = 0;
+  /** Make the next cache clearing fail with this error. */
+  failNextCacheClear: Error | undefined;
+  requestHandler: RequestHandler | undefined;
+  checkHandler: CheckHandler | undefined;
+  deviceHandler: (() => boolean) | undefined;
+
+  constructor(readonly partition: string) {}
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+
+  clearCache(): Promise<void> {
+    this.cacheClears++;
+    const failure = this.failNextCacheClear;
+    this.failNextCacheClear = undefined;
+    return new Promise((resolve, reject) => setImmediate(() => (failure ? reject(failure) : resolve())));
+  }
+
+  setPermissionRequestHandler(handler: RequestHandler): void {
+    this.requestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: CheckHandler): void {
+    this.checkHandler = handler;
+  }
+
+  setDevicePermissionHandler(handler: () => boolean): void {
+    this.deviceHandler = handler;
+  }
+
+  /** A page asks for a permission; resolves with the answer (false without a handler). */
+  request(page: Page | undefined, permission: string, details: PermissionRequestDetails): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!this.requestHandler) return resolve(false);
+      this.requestHandler(page, permission, resolve, details);
+    });
+  }
+
+  /** A synchronous permission check (true without a handler, as the engine's default). */
+  check(page: Page | undefined, permission: string, requestingOrigin: string, details: PermissionCheckDetails = {}): boolean {
+    return this.checkHandler ? this.checkHandler(page, permission, requestingOrigin, details) : true;
+  }
+
+  /** A device (USB, serial, HID) access request. */
+  requestDevice(): boolean {
+    return this.deviceHandler ? this.deviceHandler() : true;
+  }
+}

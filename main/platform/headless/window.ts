@@ -1,0 +1,182 @@
+import type { PlatformView, PlatformWindow, Rectangle, WindowEvents, WindowOptions } from '../types';
+import { Emitter } from './emitter';
+import type { HeadlessPage } from './page';
+
+let nextWindowId = 1;
+
+/** An in-memory top-level window with its own page and child views. */
+export class HeadlessWindow implements PlatformWindow {
+  readonly id = nextWindowId++;
+  readonly events = new Emitter<WindowEvents>();
+  readonly views: PlatformView[] = [];
+  backgroundColor: string;
+  title: string;
+  private bounds: Rectangle;
+  private destroyed = false;
+  private visible: boolean;
+  private focused = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  /** Leaving full screen completes on a later turn, as on macOS. */
+  asyncFullScreen = true;
+
+  constructor(
+    readonly page: HeadlessPage,
+    readonly options: WindowOptions,
+    private readonly onFocusChange: (window: HeadlessWindow, focused: boolean) => void,
+  ) {
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
+    this.backgroundColor = options.backgroundColor ?? '#FFFFFF';
+    this.title = options.title ?? '';
+    this.visible = options.show !== false;
+  }
+
+  on<K extends keyof WindowEvents>(name: K, listener: WindowEvents[K]) {
+    return this.events.on(name, listener);
+  }
+
+  emit<K extends keyof WindowEvents>(name: K, ...args: Parameters<WindowEvents[K]>): void {
+    this.events.emit(name, ...args);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  show(): void {
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.visible = false;
+    this.blur();
+  }
+
+  focus(): void {
+    if (this.destroyed || this.focused) return;
+    this.focused = true;
+    this.onFocusChange(this, true);
+    this.emit('focus');
+  }
+
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.onFocusChange(this, false);
+    this.emit('blur');
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.blur();
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    this.minimized = false;
+    this.maximized = false;
+    this.visible = true;
+  }
+
+  maximize(): void {
+    this.maximized = true;
+  }
+
+  unmaximize(): void {
+    this.maximized = false;
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen) return;
+    const apply = () => {
+      this.fullScreen = on;
+      this.emit(on ? 'enter-full-screen' : 'leave-full-screen');
+    };
+    if (this.asyncFullScreen) setImmediate(apply);
+    else apply();
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.bounds = { ...bounds };
+    this.emit('resize');
+    this.emit('move');
+  }
+
+  /** The user moves the window. */
+  moveTo(x: number, y: number): void {
+    this.bounds = { ...this.bounds, x, y };
+    this.emit('move');
+  }
+
+  /** The user resizes the window. */
+  resizeTo(width: number, height: number): void {
+    this.bounds = { ...this.bounds, width, height };
+    this.emit('resize');
+  }
+
+  getContentBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  addView(view: PlatformView): void {
+    if (!this.views.includes(view)) this.views.push(view);
+  }
+
+  removeView(view: PlatformView): void {
+    const index = this.views.indexOf(view);
+    if (index >= 0) this.views.splice(index, 1);
+  }
+
+  /** The user (or the system) asks to close: close handlers may keep the window. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.blur();
+    this.destroyed = true;
+    this.page.destroy();
+    this.emit('closed');
+  }
+}

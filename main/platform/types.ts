@@ -1,0 +1,453 @@
+// The ports through which the main program meets the desktop toolkit. Interfaces only:
+// electron/ maps them onto Electron, headless/ implements them in memory for tests and
+// headless runs. Nothing outside main/platform/ knows which one it is talking to.
+
+export type Unsubscribe = () => void;
+
+/** A typed event source: `on` returns the function that removes the listener. */
+export interface Events<E extends { [K in keyof E]: (...args: never[]) => void }> {
+  on<K extends keyof E>(name: K, listener: E[K]): Unsubscribe;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// ---------------------------------------------------------------------------------------
+// Pages (the toolkit's web contents)
+
+/** A main-frame navigation start or redirect, cancellable. */
+export interface NavigationEvent {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  preventDefault(): void;
+}
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface RendererGone {
+  reason: string;
+  exitCode: number;
+}
+
+/** A beforeunload handler asked the user to stay; `proceed` suppresses it and unloads. */
+export interface LeavePagePrompt {
+  proceed(): void;
+}
+
+export interface ContextMenuRequest {
+  linkUrl: string;
+  linkText: string;
+  selectionText: string;
+  x: number;
+  y: number;
+}
+
+export type WindowOpenDisposition =
+  | 'default'
+  | 'foreground-tab'
+  | 'background-tab'
+  | 'new-window'
+  | 'other';
+
+export interface WindowOpenRequest {
+  url: string;
+  disposition: WindowOpenDisposition;
+  frameName: string;
+}
+
+export type WindowOpenDecision =
+  | { action: 'deny' }
+  | { action: 'allow'; window: WindowOptions };
+
+export interface PageEvents {
+  'did-start-loading': () => void;
+  'did-stop-loading': () => void;
+  'did-finish-load': () => void;
+  'did-fail-load': (failure: LoadFailure) => void;
+  'page-title-updated': (title: string) => void;
+  /** A main-frame navigation committed. */
+  'did-navigate': (url: string) => void;
+  'did-navigate-in-page': (url: string, isMainFrame: boolean) => void;
+  /** A main-frame redirect completed (the URL is the redirect target). */
+  'did-redirect-navigation': (url: string, isMainFrame: boolean) => void;
+  'will-navigate': (event: NavigationEvent) => void;
+  'will-redirect': (event: NavigationEvent) => void;
+  'render-process-gone': (details: RendererGone) => void;
+  'will-prevent-unload': (prompt: LeavePagePrompt) => void;
+  'context-menu': (request: ContextMenuRequest) => void;
+  /** The page opened a window that the open handler allowed. */
+  'did-create-window': (window: PlatformWindow, url: string) => void;
+  /** An attempt to embed a guest view; `preventDefault` refuses it. */
+  'will-attach-webview': (event: { preventDefault(): void }) => void;
+  destroyed: () => void;
+}
+
+export interface Page extends Events<PageEvents> {
+  /** Unique for the life of the process. */
+  readonly id: number;
+  readonly session: BrowsingSession;
+  isDestroyed(): boolean;
+  /** Resolves when the load finished, rejects when it failed or was refused. */
+  loadURL(url: string): Promise<void>;
+  loadFile(path: string, query?: Record<string, string>): Promise<void>;
+  getURL(): string;
+  getTitle(): string;
+  reload(): void;
+  reloadIgnoringCache(): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  setZoomLevel(level: number): void;
+  getZoomLevel(): number;
+  focus(): void;
+  /** Closes the page; with `waitForBeforeUnload` its leave-page handlers run first. */
+  close(options?: { waitForBeforeUnload: boolean }): void;
+  /** Sends a message to the page's bridge script. */
+  send(channel: string, ...args: unknown[]): void;
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
+  openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void;
+  toggleDevTools(): void;
+}
+
+// ---------------------------------------------------------------------------------------
+// Sessions
+
+export interface PermissionRequestDetails {
+  requestingUrl: string;
+  mediaTypes?: string[];
+}
+
+export interface PermissionCheckDetails {
+  requestingUrl?: string;
+  embeddingOrigin?: string;
+  mediaType?: string;
+}
+
+export interface BrowsingSession {
+  getUserAgent(): string;
+  setUserAgent(userAgent: string): void;
+  clearCache(): Promise<void>;
+  setPermissionRequestHandler(
+    handler: (
+      page: Page | undefined,
+      permission: string,
+      answer: (granted: boolean) => void,
+      details: PermissionRequestDetails,
+    ) => void,
+  ): void;
+  setPermissionCheckHandler(
+    handler: (
+      page: Page | undefined,
+      permission: string,
+      requestingOrigin: string,
+      details: PermissionCheckDetails,
+    ) => boolean,
+  ): void;
+  /** USB, serial and HID access. */
+  setDevicePermissionHandler(handler: () => boolean): void;
+}
+
+// ---------------------------------------------------------------------------------------
+// Windows and views
+
+/** What a page may do; sandbox and context isolation are always on, Node never. */
+export interface PageOptions {
+  /** Absolute path of the bridge script. */
+  preload?: string;
+  /** A session partition; the shared session when absent. */
+  partition?: string;
+  /** Extra arguments the bridge can read from its process arguments. */
+  additionalArguments?: string[];
+}
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  backgroundColor?: string;
+  show?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** Menu bar hidden until Alt is pressed. */
+  autoHideMenuBar?: boolean;
+  /** macOS: title bar hidden, window buttons inset at this position. */
+  insetWindowButtons?: Point;
+  parent?: PlatformWindow;
+  modal?: boolean;
+  page?: PageOptions;
+}
+
+export interface WindowEvents {
+  /** The user or the system asks to close; `preventDefault` keeps the window. */
+  close: (event: { preventDefault(): void }) => void;
+  closed: () => void;
+  resize: () => void;
+  move: () => void;
+  focus: () => void;
+  blur: () => void;
+  'enter-full-screen': () => void;
+  'leave-full-screen': () => void;
+  /** Windows: the session is about to end or is ending. */
+  'session-end': () => void;
+}
+
+export interface PlatformWindow extends Events<WindowEvents> {
+  readonly id: number;
+  /** The window's own page. */
+  readonly page: Page;
+  isDestroyed(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+  isVisible(): boolean;
+  minimize(): void;
+  isMinimized(): boolean;
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  getBounds(): Rectangle;
+  setBounds(bounds: Rectangle): void;
+  getContentBounds(): Rectangle;
+  setBackgroundColor(color: string): void;
+  setTitle(title: string): void;
+  addView(view: PlatformView): void;
+  removeView(view: PlatformView): void;
+  /** Asks to close, as the user's close button does. */
+  close(): void;
+  /** Closes at once, without close events. */
+  destroy(): void;
+}
+
+export interface PlatformView {
+  readonly page: Page;
+  setBounds(bounds: Rectangle): void;
+  getBounds(): Rectangle;
+  setVisible(visible: boolean): void;
+  isVisible(): boolean;
+  setBackgroundColor(color: string): void;
+}
+
+// ---------------------------------------------------------------------------------------
+// Application
+
+export interface AppEvents {
+  ready: () => void;
+  activate: () => void;
+  'before-quit': () => void;
+  /** A second launch was refused by the lock; its command line. */
+  'second-instance': (argv: string[]) => void;
+  /** macOS hands over a URL of a registered scheme; default handling is suppressed. */
+  'open-url': (url: string) => void;
+  /** Every page the application creates, as it is created. */
+  'page-created': (page: Page) => void;
+}
+
+export interface AppPaths {
+  userData: string;
+  downloads: string;
+  /** The directory or archive that holds the app's pages and scripts. */
+  content: string;
+  /** The resources directory of an installed package. */
+  resources: string;
+  executable: string;
+}
+
+export interface PlatformApp extends Events<AppEvents> {
+  readonly version: string;
+  readonly isPackaged: boolean;
+  /** Unpackaged run started through the toolkit's own launcher. */
+  readonly isDefaultApp: boolean;
+  readonly argv: readonly string[];
+  readonly paths: AppPaths;
+  locale(): string;
+  isReady(): boolean;
+  requestSingleInstanceLock(): boolean;
+  setAppUserModelId(id: string): void;
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean;
+  removeAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean;
+  /** "light", "dark" or "system": the application-wide colour scheme. */
+  setColorScheme(source: 'light' | 'dark' | 'system'): void;
+  prefersDarkColors(): boolean;
+  /** The system colour scheme or the application override changed. */
+  onColorSchemeChange(listener: () => void): Unsubscribe;
+  /** macOS dock badge; nothing elsewhere. */
+  setBadge(text: string): void;
+  relaunch(): void;
+  quit(): void;
+}
+
+// ---------------------------------------------------------------------------------------
+// Message passing with the bridge scripts
+
+export interface IpcEvent {
+  readonly sender: Page;
+  /** URL of the frame that sent the message ("" when unknown). */
+  readonly senderUrl: string;
+}
+
+export interface Ipc {
+  /** One-way messages. */
+  on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): Unsubscribe;
+  /** Synchronous queries: the listener's result is the answer. */
+  onQuery(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => unknown): Unsubscribe;
+  /** Requests answered later. */
+  handle(
+    channel: string,
+    listener: (event: IpcEvent, ...args: unknown[]) => unknown | Promise<unknown>,
+  ): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------
+// Menus, tray, shortcuts, notifications, dialogs, clipboard, screens, shell
+
+export interface MenuItem {
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'radio' | 'checkbox';
+  accelerator?: string;
+  /** Show the accelerator without registering it (a global shortcut owns it). */
+  registerAccelerator?: boolean;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  submenu?: MenuItem[];
+  /** Receives the window that had the focus, if any. */
+  click?: (focusedWindow: PlatformWindow | undefined) => void;
+}
+
+export interface Menus {
+  setApplicationMenu(items: MenuItem[]): void;
+  popup(items: MenuItem[], window: PlatformWindow): void;
+}
+
+export interface GlobalShortcuts {
+  /** True when the system accepted the hot key. */
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+}
+
+export interface NotificationEvents {
+  click: () => void;
+  close: () => void;
+  failed: (error: string) => void;
+}
+
+export interface PlatformNotification extends Events<NotificationEvents> {
+  show(): void;
+}
+
+export interface Notifications {
+  isSupported(): boolean;
+  create(options: { title: string; body: string; silent?: boolean }): PlatformNotification;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface SaveDialogOptions {
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface Dialogs {
+  showMessageBox(window: PlatformWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }>;
+  showSaveDialog(
+    window: PlatformWindow | undefined,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+export interface Clipboard {
+  writeText(text: string): void;
+  readText(): string;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+}
+
+export interface ScreenEvents {
+  'display-added': () => void;
+  'display-removed': () => void;
+}
+
+export interface Screens extends Events<ScreenEvents> {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getCursorScreenPoint(): Point;
+  getDisplayNearestPoint(point: Point): Display;
+}
+
+export interface Shell {
+  openExternal(url: string): Promise<void>;
+}
+
+export interface Os {
+  /** "Darwin", "Windows_NT", "Linux", … */
+  type(): string;
+  release(): string;
+  env(): Readonly<Record<string, string | undefined>>;
+  /** Whether the process may write into the directory; nothing is written. */
+  isWritable(directory: string): boolean;
+  randomUUID(): string;
+}
+
+export interface Platform {
+  app: PlatformApp;
+  os: Os;
+  ipc: Ipc;
+  windows: {
+    create(options: WindowOptions): PlatformWindow;
+    focused(): PlatformWindow | undefined;
+  };
+  views: {
+    create(options: { page?: PageOptions; backgroundColor?: string }): PlatformView;
+  };
+  sessions: {
+    /** The shared session of the tabs, shell page, widget, quick add and sign-in windows. */
+    readonly shared: BrowsingSession;
+    fromPartition(partition: string): BrowsingSession;
+  };
+  menus: Menus;
+  shortcuts: GlobalShortcuts;
+  notifications: Notifications;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  screens: Screens;
+  shell: Shell;
+}

@@ -1,0 +1,28 @@
+import type { Events, Unsubscribe } from '../platform/types';
+
+type Listener = (...args: never[]) => void;
+
+/** The typed event source of the window components; `on` gives the function that unsubscribes. */
+export class Emitter<E extends { [K in keyof E]: Listener }> implements Events<E> {
+  private readonly listeners = new Map<keyof E, Set<Listener>>();
+
+  on<K extends keyof E>(name: K, listener: E[K]): Unsubscribe {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    const entry = set;
+    entry.add(listener);
+    return () => {
+      entry.delete(listener);
+    };
+  }
+
+  emit<K extends keyof E>(name: K, ...args: Parameters<E[K]>): void {
+    const set = this.listeners.get(name);
+    if (!set) return;
+    // A copy, so a listener may unsubscribe itself or others while the event runs.
+    for (const listener of [...set]) (listener as (...a: Parameters<E[K]>) => void)(...args);
+  }
+}

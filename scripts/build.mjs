@@ -1,0 +1,118 @@
+// Bundles the main program, the bridge scripts, the local pages and the stand-ins into dist/.
+// Build configuration: config/defaults.json, overlaid by the JSON file named in
+// KORVALE_CONFIG, then by KORVALE_MODE and KORVALE_TARGET.
+import { build } from 'esbuild';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+export async function loadBuildConfig(env = process.env) {
+  const config = JSON.parse(await readFile(path.join(root, 'config/defaults.json'), 'utf8'));
+  if (env.KORVALE_CONFIG) {
+    const overlay = JSON.parse(await readFile(path.resolve(env.KORVALE_CONFIG), 'utf8'));
+    Object.assign(config, overlay, { origins: { ...config.origins, ...(overlay.origins ?? {}) } });
+  }
+  if (env.KORVALE_MODE) config.mode = env.KORVALE_MODE;
+  if (env.KORVALE_TARGET) config.target = env.KORVALE_TARGET;
+  const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
+  config.version = pkg.version;
+  return config;
+}
+
+async function entries(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return (await readdir(dir)).filter((name) => name.endsWith(suffix)).map((name) => path.join(dir, name));
+}
+
+export async function buildAll({ quiet = false } = {}) {
+  const config = await loadBuildConfig();
+  await rm(dist, { recursive: true, force: true });
+  await mkdir(dist, { recursive: true });
+  const define = { __KORVALE_BUILD__: JSON.stringify(config) };
+  const common = { bundle: true, logLevel: quiet ? 'error' : 'warning', define, legalComments: 'none' };
+
+  // Main program: one CommonJS file for the toolkit's Node runtime.
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'main/main.ts')],
+    outfile: path.join(dist, 'main.cjs'),
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    external: ['electron'],
+    minifySyntax: true,
+  });
+
+  // Bridge scripts: one self-contained file each, as sandboxed pages require.
+  const bridges = await entries(path.join(root, 'bridge'), '-entry.ts');
+  for (const entry of bridges) {
+    const role = path.basename(entry).replace(/-entry\.ts$/, '');
+    await build({
+      ...common,
+      entryPoints: [entry],
+      outfile: path.join(dist, 'bridge', `${role}.cjs`),
+      platform: 'browser',
+      format: 'cjs',
+      target: 'chrome130',
+      external: ['electron'],
+    });
+    // The same bridge without the toolkit, for browser tests that bring their own transport.
+    const testEntry = entry.replace(/-entry\.ts$/, '-test-entry.ts');
+    if (existsSync(testEntry)) {
+      await build({
+        ...common,
+        entryPoints: [testEntry],
+        outfile: path.join(dist, 'test', `${role}-bridge.js`),
+        platform: 'browser',
+        format: 'iife',
+        target: 'chrome130',
+      });
+    }
+  }
+
+  // Local pages: renderer/<name>.html with renderer/<name>.ts (and .css).
+  const pages = await entries(path.join(root, 'renderer'), '.html');
+  for (const html of pages) {
+    const name = path.basename(html, '.html');
+    const script = path.join(root, 'renderer', `${name}.ts`);
+    if (existsSync(script)) {
+      await build({
+        ...common,
+        entryPoints: [script],
+        outfile: path.join(dist, 'pages', `${name}.js`),
+        platform: 'browser',
+        format: 'iife',
+        target: 'chrome130',
+        loader: { '.woff2': 'file' },
+        assetNames: 'assets/[name]-[hash]',
+      });
+    }
+    await cp(html, path.join(dist, 'pages', `${name}.html`));
+  }
+  if (existsSync(path.join(root, 'renderer/assets'))) {
+    await cp(path.join(root, 'renderer/assets'), path.join(dist, 'pages/assets'), { recursive: true });
+  }
+
+  // Stand-ins for the outside native pieces.
+  const stands = await entries(path.join(root, 'bin'), '.ts');
+  for (const entry of stands) {
+    await build({
+      ...common,
+      entryPoints: [entry],
+      outfile: path.join(dist, 'bin', path.basename(entry, '.ts') + '.cjs'),
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+    });
+  }
+  await writeFile(path.join(dist, 'build-config.json'), JSON.stringify(config, null, 2));
+  return config;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll();
+}
