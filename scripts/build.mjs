@@ -35,20 +35,26 @@ export async function buildAll({ quiet = false } = {}) {
   const define = { __KORVALE_BUILD__: JSON.stringify(config) };
   const common = { bundle: true, logLevel: quiet ? 'error' : 'warning', define, legalComments: 'none' };
 
-  // Main program: one CommonJS file for the toolkit's Node runtime.
-  await build({
-    ...common,
-    entryPoints: [path.join(root, 'main/main.ts')],
-    outfile: path.join(dist, 'main.cjs'),
-    platform: 'node',
-    format: 'cjs',
-    target: 'node22',
-    external: ['electron'],
-    minifySyntax: true,
-  });
+  // Main program: one CommonJS file for the toolkit's Node runtime (skipped until it exists, so
+  // pages and bridges can be built and tested on their own).
+  const mainEntry = path.join(root, 'main/main.ts');
+  if (existsSync(mainEntry)) {
+    await build({
+      ...common,
+      entryPoints: [mainEntry],
+      outfile: path.join(dist, 'main.cjs'),
+      platform: 'node',
+      format: 'cjs',
+      target: 'node22',
+      external: ['electron'],
+      minifySyntax: true,
+    });
+  }
 
   // Bridge scripts: one self-contained file each, as sandboxed pages require.
-  const bridges = await entries(path.join(root, 'bridge'), '-entry.ts');
+  const bridges = (await entries(path.join(root, 'bridge'), '-entry.ts')).filter(
+    (entry) => !entry.endsWith('-test-entry.ts'),
+  );
   for (const entry of bridges) {
     const role = path.basename(entry).replace(/-entry\.ts$/, '');
     await build({

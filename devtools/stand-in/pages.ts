@@ -1,0 +1,58 @@
+// Pages of the stand-in web app. Titles follow the web app's form ("<page> · Korvale"), and
+// the buttons call the desktop bridge the way the web app does.
+
+function layout(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en" data-theme="light">
+<head>
+<meta charset="utf-8">
+<title>${title}</title>
+<link rel="stylesheet" href="/stand-in.css">
+<script src="/stand-in.js" defer></script>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+export interface PageContext {
+  appOrigin: string;
+  identityOrigin: string;
+}
+
+export function startPage(ctx: PageContext): string {
+  return layout(
+    'Home · Korvale',
+    `<h1>Korvale stand-in</h1>
+<nav>
+  <a id="tasks" href="/123/tasks">Tasks</a>
+  <a id="workspace" href="/123">Workspace 123</a>
+  <a id="sign-in" href="${ctx.identityOrigin}/sign-in">Sign in</a>
+  <a id="blank" href="/123/tasks" target="_blank">Tasks in a new tab</a>
+  <a id="external" href="https://example.com/" target="_blank">Outside site</a>
+</nav>
+<section id="bridge" aria-label="Desktop bridge"></section>`,
+  );
+}
+
+export function workspacePage(workspace: string, section: string | undefined): string {
+  const name = section ? section.charAt(0).toUpperCase() + section.slice(1) : 'Workspace';
+  return layout(`${name} · Korvale · Workspace ${workspace}`, `<h1>${name}</h1><p>Workspace ${workspace}</p><a href="/">Home</a>`);
+}
+
+export function signInPage(ctx: PageContext): string {
+  return layout(
+    'Sign in - Korvale',
+    `<h1>Sign in</h1>
+<form method="get" action="/sign-in/submit"><button id="submit" type="submit">Continue</button></form>
+<a id="back" href="${ctx.appOrigin}/">Back to Korvale</a>`,
+  );
+}
+
+export const STYLE = `
+:root { color-scheme: light dark; font: 14px system-ui, sans-serif; }
+[data-theme="dark"] body { background: #191A21; color: #eee; }
+nav { display: flex; gap: 12px; flex-wrap: wrap; }
+section { margin-top: 16px; display: flex; gap: 8px; flex-wrap: wrap; }
+`;

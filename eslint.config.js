@@ -1,0 +1,56 @@
+// Lint rules that keep the process boundaries mechanical: only the platform adapter and the
+// bridge entry files may import the desktop toolkit; pages and bridges never import main/.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const noElectron = {
+  paths: [{ name: 'electron', message: "Only main/platform/electron/ and bridge/*-entry.ts may import 'electron'." }],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-control-regex': 'off',
+      'no-restricted-imports': ['error', noElectron],
+    },
+  },
+  {
+    files: ['main/platform/electron/**', 'bridge/*-entry.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['main/platform/electron/*.test.ts', 'main/platform/electron/fake-electron.ts'],
+    rules: { 'no-restricted-imports': ['error', noElectron] },
+  },
+  {
+    files: ['renderer/**', 'bridge/**'],
+    ignores: ['bridge/*-entry.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noElectron,
+          patterns: [{ group: ['**/main/**', '../main/*', '../../main/*'], message: 'Pages and bridges never import the main program.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['bridge/*-entry.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/main/**', '../main/*'], message: 'Bridges never import the main program.' }] },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**', 'bench/**', 'devtools/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly', Buffer: 'readonly' } },
+  },
+);

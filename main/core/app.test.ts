@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Channels } from '../../bridge/channels';
+import { HeadlessPlatform, type HeadlessOptions, type HeadlessWindow } from '../platform/headless';
+import type { Page } from '../platform/types';
+import { tempDir } from '../../test-support/temp-dir';
+import { App, type AppMainWindow, type MainWindowWiring } from './app';
+import { DEVELOPMENT_BUILD } from './build-config';
+import { deriveEnvironment } from './environment';
+import { resourcePaths } from './resources';
+import { Settings } from './settings';
+import { openSettingsFile } from './settings-file';
+
+/** A main window that records what App asks of it. */
+class RecordingMainWindow implements AppMainWindow {
+  readonly window: HeadlessWindow;
+  isRestored = false;
+  readonly calls: string[] = [];
+  readonly opened: string[] = [];
+  private readonly restoredCallbacks: (() => void)[] = [];
+  private readonly closeListeners: (() => void)[] = [];
+
+  constructor(platform: HeadlessPlatform, readonly wiring: MainWindowWiring) {
+    this.window = platform.windows.create({ title: 'Korvale' });
+  }
+  finishRestore(): void {
+    this.isRestored = true;
+    for (const callback of this.restoredCallbacks.splice(0)) callback();
+  }
+  onceRestored(callback: () => void): void {
+    if (this.isRestored) callback();
+    else this.restoredCallbacks.push(callback);
+  }
+  on(event: string, listener: (...args: never[]) => void) {
+    if (event === 'close') this.closeListeners.push(listener as () => void);
+    return () => undefined;
+  }
+  userCloses(): void {
+    for (const listener of this.closeListeners) listener();
+  }
+  tabIdFor(_page: Page): number | undefined {
+    return undefined;
+  }
+  openTab(url?: string) {
+    this.opened.push(url ?? '/');
+    return undefined;
+  }
+  loadInActiveTab(url: string): void {
+    this.calls.push(`load ${url}`);
+  }
+  bringToFront(): void {
+    this.calls.push('bringToFront');
+  }
+  show(): void {
+    this.calls.push('show');
+  }
+  restore(): void {
+    this.calls.push('restore');
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+}
+
+function start(options: HeadlessOptions = {}, environmentOverrides: { tabsEnabled?: boolean } = {}) {
+  const platform = new HeadlessPlatform(options);
+  const settings = new Settings(openSettingsFile({ directory: tempDir() }), true);
+  const environment = { ...deriveEnvironment({ appTarget: undefined, webApp: 'next' }, DEVELOPMENT_BUILD), ...environmentOverrides };
+  const windows: RecordingMainWindow[] = [];
+  const reports: unknown[] = [];
+  const logs: string[] = [];
+  const tracked: string[] = [];
+  const app = new App({
+    platform,
+    settings,
+    environment,
+    resources: resourcePaths(platform.app.paths, false),
+    openExternal: (url) => void platform.shell.openExternal(String(url)),
+    report: (error) => reports.push(error),
+    log: (line) => logs.push(line),
+    createMainWindow: (wiring) => {
+      const window = new RecordingMainWindow(platform, wiring);
+      windows.push(window);
+      return window;
+    },
+    track: (name) => tracked.push(name),
+  });
+  return { platform, app, windows, reports, logs, tracked, environment };
+}
+
+describe('App lifecycle', () => {
+  it('takes the single-instance lock, sets the user-model id and waits for ready', () => {
+    const { platform, app, windows } = start();
+    assert.equal(platform.app.appUserModelId, 'io.korvale');
+    assert.equal(app.isPrimary, true);
+    assert.equal(windows.length, 0);
+    platform.app.emitReady();
+    assert.equal(app.isReady, true);
+    assert.equal(windows.length, 1);
+    assert.match(platform.sharedSession.getUserAgent(), / KorvaleDesktop\/1\.2\.3$/);
+    assert.ok(platform.sharedSession.requestHandler, 'permission policy installed');
+    assert.deepEqual(platform.ipc.channels(), [Channels.getVersion]);
+  });
+
+  it('quits at once without registering anything when another instance holds the lock', () => {
+    const { platform, app, windows } = start({ lockTaken: true });
+    assert.equal(app.isPrimary, false);
+    assert.equal(platform.app.quits, 1);
+    platform.app.emitReady();
+    platform.app.emitSecondInstance(['korvale', 'korvale://123/tasks']);
+    assert.equal(windows.length, 0);
+    assert.equal(platform.app.events.listenerCount('ready'), 0);
+  });
+
+  it('hands a second launch with a deep link to the queue until the tabs are restored', () => {
+    const { platform, windows } = start();
+    platform.app.emitSecondInstance(['/opt/korvale', '--flag', 'KORVALE://123/tasks']);
+    assert.equal(windows.length, 0, 'before ready the link only waits');
+    platform.app.emitReady();
+    const window = windows[0]!;
+    assert.deepEqual(window.opened, []);
+    window.finishRestore();
+    assert.deepEqual(window.opened, ['http://localhost:5310/123/tasks']);
+    assert.ok(window.calls.includes('bringToFront'));
+  });
+
+  it('restores the window on a second launch without a deep link, and ignores it before ready', () => {
+    const { platform, windows } = start();
+    platform.app.emitSecondInstance(['/opt/korvale']);
+    platform.app.emitReady();
+    const window = windows[0]!;
+    assert.deepEqual(window.calls, []);
+    platform.app.emitSecondInstance(['/opt/korvale', '--hidden']);
+    assert.deepEqual(window.calls, ['restore']);
+  });
+
+  it('opens its own command line link after ready', () => {
+    const { platform, windows } = start({ argv: ['/opt/korvale', 'korvale:/9/projects'] });
+    platform.app.emitReady();
+    windows[0]!.finishRestore();
+    assert.deepEqual(windows[0]!.opened, ['http://localhost:5310/9/projects']);
+  });
+
+  it('does nothing on activation before ready, shows the window after, and re-creates a missing one', () => {
+    const { platform, app, windows } = start();
+    platform.app.emitActivate();
+    assert.equal(windows.length, 0);
+    platform.app.emitReady();
+    platform.app.emitActivate();
+    assert.deepEqual(windows[0]!.calls, ['show']);
+    app.destroyMainWindow();
+    platform.app.emitActivate();
+    assert.equal(windows.length, 2);
+  });
+
+  it('destroys once when quitApp is followed by about-to-quit', () => {
+    const { platform, app, windows } = start();
+    platform.app.emitReady();
+    app.quitApp();
+    assert.equal(platform.app.quits, 1);
+    platform.app.quit();
+    assert.deepEqual(windows[0]!.calls.filter((c) => c === 'destroy'), ['destroy']);
+    assert.equal(app.isDestroying, true);
+    assert.equal(app.mainWindow, undefined);
+    assert.equal(app.deepLinkWindow(), undefined, 'no window is created while shutting down');
+  });
+
+  it('quits when the user closes the window on Windows and keeps running on macOS', () => {
+    const windowsRun = start({ osType: 'Windows_NT' });
+    windowsRun.platform.app.emitReady();
+    windowsRun.windows[0]!.userCloses();
+    assert.equal(windowsRun.platform.app.quits, 1);
+    assert.equal(windowsRun.app.isDestroying, true);
+
+    const macRun = start({ osType: 'Darwin' });
+    macRun.platform.app.emitReady();
+    macRun.windows[0]!.userCloses();
+    assert.equal(macRun.platform.app.quits, 0);
+    assert.equal(macRun.app.isDestroying, false);
+  });
+
+  it('answers the version to any page and drops unknown requests', () => {
+    const { platform } = start();
+    platform.app.emitReady();
+    const stranger = platform.views.create({}).page;
+    assert.equal(stranger.querySync(Channels.getVersion), '1.2.3');
+  });
+
+  it('reports permission denials with their location', async () => {
+    const { platform, reports, logs } = start();
+    platform.app.emitReady();
+    const page = platform.views.create({}).page;
+    page.commit('http://localhost:5310/');
+    const granted = await platform.sharedSession.request(page, 'geolocation', { requestingUrl: 'http://localhost:5310/' });
+    assert.equal(granted, false);
+    assert.equal(reports.length, 1);
+    assert.equal((reports[0] as Error).message, 'Permission denied: geolocation');
+    assert.ok(logs.some((l) => l.startsWith('[permissions] denied geolocation (request)')));
+  });
+
+  it('registers the scheme on packaged Windows and in development runs only when asked', () => {
+    const packaged = start({ osType: 'Windows_NT', isPackaged: true });
+    assert.ok(packaged.platform.app.protocolClients.has('korvale'));
+    const dev = start({ isDefaultApp: true, argv: ['/usr/bin/electron', 'dist/main.cjs'], env: { KORVALE_DEV_DEEP_LINKS: '1' } });
+    const client = dev.platform.app.protocolClients.get('korvale');
+    assert.equal(client?.executable, '/opt/korvale/korvale');
+    assert.match(client?.args?.[0] ?? '', /\/dist\/main\.cjs$/);
+    const mac = start({ osType: 'Darwin', isPackaged: true });
+    assert.equal(mac.platform.app.protocolClients.size, 0);
+  });
+
+  it('tells whether the application folder is writable', () => {
+    const readOnly = start({ readOnlyDirectories: ['/opt/korvale/resources'] });
+    assert.equal(readOnly.app.canSelfUpdate(), false);
+    const writable = start();
+    assert.equal(writable.app.canSelfUpdate(), true);
+  });
+});

@@ -1,0 +1,34 @@
+// The parts of the toolkit module the adapter touches. Taking them as an argument (instead of
+// importing the module here) is what lets the tests hand in a small fake.
+import type * as Electron from 'electron';
+
+export type ElectronModule = Pick<
+  typeof Electron,
+  | 'app'
+  | 'BrowserWindow'
+  | 'WebContentsView'
+  | 'session'
+  | 'ipcMain'
+  | 'Menu'
+  | 'globalShortcut'
+  | 'Notification'
+  | 'dialog'
+  | 'clipboard'
+  | 'screen'
+  | 'shell'
+  | 'nativeTheme'
+>;
+
+export type {
+  BaseWindow,
+  BrowserWindow,
+  BrowserWindowConstructorOptions,
+  Event as ElectronEvent,
+  IpcMainEvent,
+  IpcMainInvokeEvent,
+  MenuItemConstructorOptions,
+  Session,
+  WebContents,
+  WebContentsView,
+  WebPreferences,
+} from 'electron';

@@ -1,0 +1,206 @@
+import type {
+  BrowsingSession,
+  ContextMenuRequest,
+  LoadFailure,
+  NavigationEvent,
+  Page,
+  PageEvents,
+  RendererGone,
+  Unsubscribe,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../types';
+import type {
+  BrowserWindow,
+  ElectronEvent,
+  WebContents,
+} from './electron-module';
+import { listen } from './listen';
+import type { Registry } from './registry';
+import { browserWindowOptions } from './web-preferences';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has its own argument list
+type ToolkitListener = (...args: any[]) => void;
+
+interface UrlEvent {
+  url: string;
+  isMainFrame: boolean;
+  preventDefault(): void;
+}
+
+type Adapters = {
+  [K in keyof PageEvents]: (listener: PageEvents[K], registry: Registry) => ToolkitListener;
+};
+
+function navigation(details: UrlEvent): NavigationEvent {
+  return { url: details.url, isMainFrame: details.isMainFrame, preventDefault: () => details.preventDefault() };
+}
+
+/** How each page event is heard on the toolkit's web contents. */
+const adapters: Adapters = {
+  'did-start-loading': (listener) => () => listener(),
+  'did-stop-loading': (listener) => () => listener(),
+  'did-finish-load': (listener) => () => listener(),
+  'did-fail-load':
+    (listener) =>
+    (_event: ElectronEvent, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => {
+      const failure: LoadFailure = { errorCode, errorDescription, url: validatedURL, isMainFrame };
+      listener(failure);
+    },
+  'page-title-updated': (listener) => (_event: ElectronEvent, title: string) => listener(title),
+  'did-navigate': (listener) => (_event: ElectronEvent, url: string) => listener(url),
+  'did-navigate-in-page': (listener) => (_event: ElectronEvent, url: string, isMainFrame: boolean) =>
+    listener(url, isMainFrame),
+  'did-redirect-navigation': (listener) => (details: UrlEvent) => listener(details.url, details.isMainFrame),
+  // Sub-frame navigations are left alone: the policy judges what the tab itself shows.
+  'will-navigate': (listener) => (details: UrlEvent) => {
+    if (details.isMainFrame) listener(navigation(details));
+  },
+  'will-redirect': (listener) => (details: UrlEvent) => {
+    if (details.isMainFrame) listener(navigation(details));
+  },
+  'render-process-gone': (listener) => (_event: ElectronEvent, details: RendererGone) =>
+    listener({ reason: details.reason, exitCode: details.exitCode }),
+  // Preventing the toolkit's default here means ignoring the beforeunload handler, i.e. leaving.
+  'will-prevent-unload': (listener) => (event: ElectronEvent) => listener({ proceed: () => event.preventDefault() }),
+  'context-menu':
+    (listener) =>
+    (_event: ElectronEvent, params: { linkURL: string; linkText: string; selectionText: string; x: number; y: number }) => {
+      const request: ContextMenuRequest = {
+        linkUrl: params.linkURL,
+        linkText: params.linkText,
+        selectionText: params.selectionText,
+        x: params.x,
+        y: params.y,
+      };
+      listener(request);
+    },
+  'did-create-window': (listener, registry) => (window: BrowserWindow, details: { url: string }) =>
+    listener(registry.window(window), details.url),
+  'will-attach-webview': (listener) => (event: ElectronEvent) => listener({ preventDefault: () => event.preventDefault() }),
+  destroyed: (listener) => () => listener(),
+};
+
+function pageDestroyed(): Error {
+  return new Error('page destroyed');
+}
+
+/** A Page over the toolkit's web contents; methods on a destroyed page do nothing. */
+export class ElectronPage implements Page {
+  readonly id: number;
+  readonly session: BrowsingSession;
+
+  constructor(
+    readonly contents: WebContents,
+    private readonly registry: Registry,
+  ) {
+    this.id = contents.id;
+    this.session = registry.session(contents.session);
+  }
+
+  on<K extends keyof PageEvents>(name: K, listener: PageEvents[K]): Unsubscribe {
+    const adapt = adapters[name] as (listener: PageEvents[K], registry: Registry) => ToolkitListener;
+    return listen(this.contents, name, adapt(listener, this.registry));
+  }
+
+  isDestroyed(): boolean {
+    return this.contents.isDestroyed();
+  }
+
+  private live(): WebContents | undefined {
+    return this.contents.isDestroyed() ? undefined : this.contents;
+  }
+
+  loadURL(url: string): Promise<void> {
+    const contents = this.live();
+    return contents ? contents.loadURL(url) : Promise.reject(pageDestroyed());
+  }
+
+  loadFile(path: string, query?: Record<string, string>): Promise<void> {
+    const contents = this.live();
+    if (!contents) return Promise.reject(pageDestroyed());
+    return query ? contents.loadFile(path, { query }) : contents.loadFile(path);
+  }
+
+  getURL(): string {
+    return this.live()?.getURL() ?? '';
+  }
+
+  getTitle(): string {
+    return this.live()?.getTitle() ?? '';
+  }
+
+  reload(): void {
+    this.live()?.reload();
+  }
+
+  reloadIgnoringCache(): void {
+    this.live()?.reloadIgnoringCache();
+  }
+
+  canGoBack(): boolean {
+    return this.live()?.navigationHistory.canGoBack() ?? false;
+  }
+
+  canGoForward(): boolean {
+    return this.live()?.navigationHistory.canGoForward() ?? false;
+  }
+
+  goBack(): void {
+    this.live()?.navigationHistory.goBack();
+  }
+
+  goForward(): void {
+    this.live()?.navigationHistory.goForward();
+  }
+
+  setZoomLevel(level: number): void {
+    this.live()?.setZoomLevel(level);
+  }
+
+  getZoomLevel(): number {
+    return this.live()?.getZoomLevel() ?? 0;
+  }
+
+  focus(): void {
+    this.live()?.focus();
+  }
+
+  close(options?: { waitForBeforeUnload: boolean }): void {
+    const contents = this.live();
+    if (!contents) return;
+    if (options) contents.close({ waitForBeforeUnload: options.waitForBeforeUnload });
+    else contents.close();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.live()?.send(channel, ...args);
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.live()?.setWindowOpenHandler((details) => {
+      let decision: WindowOpenDecision;
+      try {
+        decision = handler({ url: details.url, disposition: details.disposition, frameName: details.frameName });
+      } catch {
+        // A failing policy must not open an unchecked window.
+        return { action: 'deny' };
+      }
+      if (decision.action !== 'allow') return { action: 'deny' };
+      const parent = decision.window.parent;
+      const native = parent ? this.registry.nativeWindow(parent) : undefined;
+      return { action: 'allow', overrideBrowserWindowOptions: browserWindowOptions(decision.window, native) };
+    });
+  }
+
+  openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void {
+    const contents = this.live();
+    if (!contents) return;
+    if (options) contents.openDevTools({ mode: options.mode });
+    else contents.openDevTools();
+  }
+
+  toggleDevTools(): void {
+    this.live()?.toggleDevTools();
+  }
+}

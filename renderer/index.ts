@@ -1,0 +1,27 @@
+// The shell page of the main window: the tab strip and the error page, drawn from the states
+// that the main process pushes through the shell bridge.
+import '@fontsource-variable/inter/wght.css';
+import './index.css';
+import { STRIP_HEIGHT } from '../bridge/channels';
+import type { ShellBridge } from '../bridge/shell-bridge';
+import { ShellApplication } from './shell/shell-application';
+
+function start(bridge: ShellBridge): void {
+  document.documentElement.style.setProperty('--strip-height', `${STRIP_HEIGHT}px`);
+  document.title = bridge.title;
+
+  // Page error reporting starts here, before anything is drawn, so that failures of the first
+  // draw are caught too. Its client is not part of this page yet; when it comes it takes the
+  // version from bridge.getVersion() and the build mode from bridge.environment.
+
+  const mount = (): void => {
+    const placeholder = document.getElementById('app');
+    if (!placeholder) return;
+    placeholder.replaceWith(new ShellApplication({ bridge }).element);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
+  else mount();
+}
+
+const bridge = (window as Window & { korvaleShell?: ShellBridge }).korvaleShell;
+if (bridge) start(bridge);
