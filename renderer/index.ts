@@ -10,9 +10,9 @@ function start(bridge: ShellBridge): void {
   document.documentElement.style.setProperty('--strip-height', `${STRIP_HEIGHT}px`);
   document.title = bridge.title;
 
-  // Page error reporting starts here, before anything is drawn, so that failures of the first
-  // draw are caught too. Its client is not part of this page yet; when it comes it takes the
-  // version from bridge.getVersion() and the build mode from bridge.environment.
+  // Error-reporting seam: the page's own error-reporting client starts here, before anything is
+  // drawn, so that failures of the first draw are reported too. That client is not built yet; it
+  // takes the version from bridge.getVersion() and the build mode from bridge.environment.
 
   const mount = (): void => {
     const placeholder = document.getElementById('app');

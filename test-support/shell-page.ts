@@ -57,10 +57,13 @@ export async function openShellPage(browser: Browser, server: StaticServer, opti
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) problems.push(message.text());
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) problems.push(message.text() + ' ' + message.location().url);
   });
   await page.goto(`${server.origin}/pages/index.html`);
   await page.waitForSelector('.shell');
+  // Fonts load when text first needs them; load the Latin face now so that a test that takes
+  // the network away later does not see its request fail.
+  await page.evaluate(() => document.fonts.load('12px "Inter Variable"').then(() => undefined));
   return {
     page,
     context,

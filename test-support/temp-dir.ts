@@ -23,22 +23,28 @@ export interface ReadOnlyFolder {
  * not stop root, so as root it is a tmpfs remounted read-only.
  */
 export function readOnlyFolder(files: Record<string, string>): ReadOnlyFolder {
-  const dir = path.join(tempDir(), 'ro');
+  const parent = mkdtempSync(path.join(tmpdir(), 'korvale-ro-'));
+  const dir = path.join(parent, 'ro');
   mkdirSync(dir);
+  let mounted = false;
+  const release = () => {
+    if (mounted) execFileSync('umount', [dir]);
+    else if (process.getuid?.() !== 0) chmodSync(dir, 0o700);
+    mounted = false;
+  };
+  // One hook: unmount (or give write access back) before the folder is removed.
+  after(() => {
+    release();
+    rmSync(parent, { recursive: true, force: true });
+  });
   if (process.getuid?.() !== 0) {
     for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
     chmodSync(dir, 0o500);
-    return { path: dir, expectedCode: 'EACCES', release: () => chmodSync(dir, 0o700) };
+    return { path: dir, expectedCode: 'EACCES', release };
   }
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir]);
+  mounted = true;
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   execFileSync('mount', ['-o', 'remount,ro', dir]);
-  let mounted = true;
-  const release = () => {
-    if (!mounted) return;
-    mounted = false;
-    execFileSync('umount', [dir]);
-  };
-  after(release);
   return { path: dir, expectedCode: 'EROFS', release };
 }

@@ -113,7 +113,7 @@ describe('App lifecycle', () => {
   });
 
   it('hands a second launch with a deep link to the queue until the tabs are restored', () => {
-    const { platform, windows } = start();
+    const { platform, windows } = start({}, { tabsEnabled: true });
     platform.app.emitSecondInstance(['/opt/korvale', '--flag', 'KORVALE://123/tasks']);
     assert.equal(windows.length, 0, 'before ready the link only waits');
     platform.app.emitReady();
@@ -138,7 +138,7 @@ describe('App lifecycle', () => {
     const { platform, windows } = start({ argv: ['/opt/korvale', 'korvale:/9/projects'] });
     platform.app.emitReady();
     windows[0]!.finishRestore();
-    assert.deepEqual(windows[0]!.opened, ['http://localhost:5310/9/projects']);
+    assert.deepEqual(windows[0]!.calls, ['load http://localhost:5310/9/projects', 'bringToFront']);
   });
 
   it('does nothing on activation before ready, shows the window after, and re-creates a missing one', () => {

@@ -390,9 +390,10 @@ export interface Dialogs {
   ): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
+/** The toolkit's clipboard may answer later: await both; a failure throws or rejects. */
 export interface Clipboard {
-  writeText(text: string): void;
-  readText(): string;
+  writeText(text: string): void | Promise<void>;
+  readText(): string | Promise<string>;
 }
 
 export interface Display {

@@ -6,9 +6,11 @@ import type { ReportOptions } from '../core/report';
 import { HeadlessPlatform } from '../platform/headless';
 import { FakeTimers } from '../../test-support/fake-timers';
 import { Tab, type PageTheme, type UnloadResult } from './tab';
-import { APP, IDENTITY, useTestOrigins } from './tab-test-origins.fixture';
+import { setAppOrigins } from './app-origins';
 
-useTestOrigins();
+const APP = 'https://app.korvale.test';
+const IDENTITY = 'https://id.korvale.test';
+setAppOrigins({ app: APP, identity: IDENTITY });
 
 function setup(options: { url?: string; title?: string } = {}) {
   const platform = new HeadlessPlatform();
@@ -193,7 +195,7 @@ describe('failed loads', () => {
     tab.load();
     await settle();
     assert.equal(tab.isVisible(), false);
-    page.script.failLoad = undefined;
+    delete page.script.failLoad;
     page.script.titleFor = () => 'Tasks · Korvale';
     tab.retry();
     await settle();

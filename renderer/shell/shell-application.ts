@@ -66,7 +66,7 @@ export class ShellApplication {
 
   apply(state: ShellState): void {
     const root = this.doc.documentElement;
-    root.dataset.theme = state.chromeTheme;
+    if (root.dataset.theme !== state.chromeTheme) root.dataset.theme = state.chromeTheme;
     root.toggleAttribute('data-full-screen', state.isFullScreen);
     this.strip.apply(state);
 

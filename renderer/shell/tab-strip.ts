@@ -135,8 +135,9 @@ export class TabStrip {
     const animate = !this.motion.reduced();
     const dragging = this.drag.draggingId;
 
+    // Slides need positions only when this pass adds, removes or moves an element.
     const before = new Map<HTMLElement, number>();
-    if (animate) {
+    if (animate && !this.showsOrder(order)) {
       for (const [id, element] of this.nodes) {
         if (id !== dragging) before.set(element, element.getBoundingClientRect().left);
       }
@@ -180,6 +181,19 @@ export class TabStrip {
       const offset = left - this.motion.layoutLeft(element);
       if (Math.abs(offset) >= SLIDE_MIN_PX) this.motion.slide(element, offset);
     }
+  }
+
+  /** Whether the list already holds exactly these tabs in this order (closing ones aside). */
+  private showsOrder(order: readonly number[]): boolean {
+    if (this.nodes.size !== order.length) return false;
+    let index = 0;
+    for (const child of this.list.children) {
+      if (isClosing(child)) continue;
+      const id = order[index];
+      if (id === undefined || this.nodes.get(id) !== child) return false;
+      index += 1;
+    }
+    return index === order.length;
   }
 
   /** Scrolls the list by the least amount that shows the whole element. */

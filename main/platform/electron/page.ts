@@ -51,8 +51,10 @@ const adapters: Adapters = {
   'did-navigate': (listener) => (_event: ElectronEvent, url: string) => listener(url),
   'did-navigate-in-page': (listener) => (_event: ElectronEvent, url: string, isMainFrame: boolean) =>
     listener(url, isMainFrame),
-  'did-redirect-navigation': (listener) => (details: UrlEvent) => listener(details.url, details.isMainFrame),
-  // Sub-frame navigations are left alone: the policy judges what the tab itself shows.
+  // Sub-frame redirects and navigations are left alone: only what the tab itself shows matters.
+  'did-redirect-navigation': (listener) => (details: UrlEvent) => {
+    if (details.isMainFrame) listener(details.url, true);
+  },
   'will-navigate': (listener) => (details: UrlEvent) => {
     if (details.isMainFrame) listener(navigation(details));
   },

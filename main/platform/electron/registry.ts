@@ -1,4 +1,5 @@
-import type { ElectronModule, BaseWindow, BrowserWindow, Session, WebContents } from './electron-module';
+import type { PlatformWindow } from '../types';
+import type { BaseWindow, BrowserWindow, ElectronModule, Session, WebContents } from './electron-module';
 import { ElectronPage } from './page';
 import { ElectronSession } from './session';
 import { ElectronWindow } from './window';
@@ -48,5 +49,10 @@ export class Registry {
     const known = this.windows.get(window);
     if (known) return known;
     return window instanceof this.electron.BrowserWindow ? this.window(window) : undefined;
+  }
+
+  /** The toolkit window behind one of ours; none for a window from another platform. */
+  nativeWindow(window: PlatformWindow): BrowserWindow | undefined {
+    return window instanceof ElectronWindow ? window.native : undefined;
   }
 }

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { FakeElectron, fakeEvent } from './fake-electron';
+import { type HostProcess, createElectronPlatform } from './index';
+
+const HOST: HostProcess = {
+  platform: 'darwin',
+  argv: ['/Applications/Korvale.app/Contents/MacOS/Korvale', 'korvale://open'],
+  execPath: '/Applications/Korvale.app/Contents/MacOS/Korvale',
+  resourcesPath: '/Applications/Korvale.app/Contents/Resources',
+};
+
+function setup(host: Partial<HostProcess> = {}) {
+  const fake = new FakeElectron();
+  return { fake, platform: createElectronPlatform(fake.module, { host: { ...HOST, ...host } }) };
+}
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('application events', () => {
+  it('open-url suppresses the default handling and hands over the URL', () => {
+    const { fake, platform } = setup();
+    const urls: string[] = [];
+    platform.app.on('open-url', (url) => urls.push(url));
+    const event = fakeEvent();
+    fake.app.emit('open-url', event, 'korvale://task/1');
+    assert.deepEqual(urls, ['korvale://task/1']);
+    assert.equal(event.defaultPrevented, true);
+  });
+
+  it('second-instance hands over the command line; activate and before-quit carry nothing', () => {
+    const { fake, platform } = setup();
+    const heard: unknown[][] = [];
+    platform.app.on('second-instance', (argv) => heard.push(['second', argv]));
+    platform.app.on('activate', (...args: unknown[]) => heard.push(['activate', ...args]));
+    platform.app.on('before-quit', (...args: unknown[]) => heard.push(['quit', ...args]));
+    fake.app.emit('second-instance', fakeEvent(), ['/k', 'korvale://x'], '/home', {});
+    fake.app.emit('activate', fakeEvent(), true);
+    fake.app.emit('before-quit', fakeEvent());
+    assert.deepEqual(heard, [['second', ['/k', 'korvale://x']], ['activate'], ['quit']]);
+  });
+
+  it('ready reaches listeners subscribed before and after, but not unsubscribed ones', async () => {
+    const { fake, platform } = setup();
+    const heard: string[] = [];
+    platform.app.on('ready', () => heard.push('early'));
+    const off = platform.app.on('ready', () => heard.push('dropped'));
+    off();
+    fake.app.becomeReady();
+    await turn();
+    platform.app.on('ready', () => heard.push('late'));
+    await turn();
+    assert.deepEqual(heard, ['early', 'late']);
+    assert.equal(platform.app.isReady(), true);
+  });
+
+  it('page-created maps the toolkit contents to its Page, once per contents', () => {
+    const { fake, platform } = setup();
+    const pages: unknown[] = [];
+    platform.app.on('page-created', (page) => pages.push(page));
+    const contents = fake.contents();
+    fake.app.emit('web-contents-created', fakeEvent(), contents);
+    fake.app.emit('web-contents-created', fakeEvent(), contents);
+    assert.equal(pages.length, 2);
+    assert.equal(pages[0], pages[1]);
+  });
+});
+
+describe('application facts', () => {
+  it('paths, version, arguments and launcher flag', () => {
+    const { platform } = setup({ defaultApp: true });
+    assert.deepEqual(platform.app.paths, {
+      userData: '/fake/userData',
+      downloads: '/fake/downloads',
+      content: '/fake/app.asar',
+      resources: HOST.resourcesPath,
+      executable: HOST.execPath,
+    });
+    assert.equal(platform.app.version, '4.5.6');
+    assert.equal(platform.app.locale(), 'de-DE');
+    assert.deepEqual(platform.app.argv, HOST.argv);
+    assert.equal(platform.app.isDefaultApp, true);
+    assert.equal(setup().platform.app.isDefaultApp, false);
+  });
+
+  const badgeCases = [
+    { platform: 'darwin', expect: ['3'] },
+    { platform: 'win32', expect: [] },
+    { platform: 'linux', expect: [] },
+  ];
+  for (const { platform: os, expect } of badgeCases) {
+    it(`setBadge on ${os}`, () => {
+      const { fake, platform } = setup({ platform: os });
+      platform.app.setBadge('3');
+      assert.deepEqual(fake.app.dock?.badges, expect);
+    });
+  }
+
+  it('setBadge on macOS without a dock does nothing', () => {
+    const { fake, platform } = setup();
+    fake.app.dock = undefined;
+    assert.doesNotThrow(() => platform.app.setBadge('1'));
+  });
+
+  it('protocol registration passes on only the arguments given', () => {
+    const { fake, platform } = setup();
+    platform.app.setAsDefaultProtocolClient('korvale');
+    platform.app.setAsDefaultProtocolClient('korvale', '/usr/bin/electron', ['/app']);
+    platform.app.removeAsDefaultProtocolClient('korvale', '/usr/bin/electron');
+    assert.deepEqual(fake.app.calls, [
+      ['setAsDefaultProtocolClient', 'korvale'],
+      ['setAsDefaultProtocolClient', 'korvale', '/usr/bin/electron', ['/app']],
+      ['removeAsDefaultProtocolClient', 'korvale', '/usr/bin/electron'],
+    ]);
+  });
+
+  it('colour scheme: override, preference and change notices', () => {
+    const { fake, platform } = setup();
+    let changes = 0;
+    const off = platform.app.onColorSchemeChange(() => changes++);
+    platform.app.setColorScheme('dark');
+    fake.nativeTheme.shouldUseDarkColors = true;
+    fake.nativeTheme.emit('updated');
+    off();
+    fake.nativeTheme.emit('updated');
+    assert.equal(fake.nativeTheme.themeSource, 'dark');
+    assert.equal(platform.app.prefersDarkColors(), true);
+    assert.equal(changes, 1);
+  });
+});

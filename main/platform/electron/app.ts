@@ -1,0 +1,147 @@
+import type { AppEvents, AppPaths, PlatformApp, Unsubscribe } from '../types';
+import type { ElectronEvent, WebContents } from './electron-module';
+import { listen } from './listen';
+import type { Registry } from './registry';
+
+/** What the adapter reads from the process the toolkit runs in. */
+export interface HostProcess {
+  platform: string;
+  argv: readonly string[];
+  execPath: string;
+  resourcesPath: string;
+  /** Set by the toolkit's own launcher for an unpackaged run. */
+  defaultApp?: boolean;
+}
+
+/** The application: lifecycle events, paths, protocol registration, colour scheme, dock. */
+export class ElectronApp implements PlatformApp {
+  private cachedPaths: AppPaths | undefined;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly host: HostProcess,
+  ) {}
+
+  private get electron() {
+    return this.registry.electron;
+  }
+
+  get version(): string {
+    return this.electron.app.getVersion();
+  }
+
+  get isPackaged(): boolean {
+    return this.electron.app.isPackaged;
+  }
+
+  get isDefaultApp(): boolean {
+    return this.host.defaultApp === true;
+  }
+
+  get argv(): readonly string[] {
+    return this.host.argv;
+  }
+
+  // Read on first use: by then the main program has settled where the user data lives.
+  get paths(): AppPaths {
+    if (!this.cachedPaths) {
+      const app = this.electron.app;
+      this.cachedPaths = {
+        userData: app.getPath('userData'),
+        downloads: app.getPath('downloads'),
+        content: app.getAppPath(),
+        resources: this.host.resourcesPath,
+        executable: this.host.execPath,
+      };
+    }
+    return this.cachedPaths;
+  }
+
+  on<K extends keyof AppEvents>(name: K, listener: AppEvents[K]): Unsubscribe {
+    const app = this.electron.app;
+    switch (name) {
+      case 'ready': {
+        // The promise also serves a listener that subscribes after the toolkit became ready.
+        let subscribed = true;
+        void app.whenReady().then(() => {
+          if (subscribed) (listener as AppEvents['ready'])();
+        });
+        return () => {
+          subscribed = false;
+        };
+      }
+      case 'second-instance':
+        return listen(app, name, (_event: ElectronEvent, argv: string[]) =>
+          (listener as AppEvents['second-instance'])(Array.isArray(argv) ? [...argv] : []),
+        );
+      case 'open-url':
+        return listen(app, name, (event: ElectronEvent, url: string) => {
+          event.preventDefault();
+          (listener as AppEvents['open-url'])(url);
+        });
+      case 'page-created':
+        return listen(app, 'web-contents-created', (_event: ElectronEvent, contents: WebContents) =>
+          (listener as AppEvents['page-created'])(this.registry.page(contents)),
+        );
+      default: {
+        const plain = listener as () => void;
+        return listen(app, name, () => plain());
+      }
+    }
+  }
+
+  locale(): string {
+    return this.electron.app.getLocale();
+  }
+
+  isReady(): boolean {
+    return this.electron.app.isReady();
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return this.electron.app.requestSingleInstanceLock();
+  }
+
+  setAppUserModelId(id: string): void {
+    this.electron.app.setAppUserModelId(id);
+  }
+
+  // Only the arguments given are passed on: the toolkit treats a present path as a choice.
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean {
+    const app = this.electron.app;
+    if (executable === undefined) return app.setAsDefaultProtocolClient(scheme);
+    if (args === undefined) return app.setAsDefaultProtocolClient(scheme, executable);
+    return app.setAsDefaultProtocolClient(scheme, executable, args);
+  }
+
+  removeAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean {
+    const app = this.electron.app;
+    if (executable === undefined) return app.removeAsDefaultProtocolClient(scheme);
+    if (args === undefined) return app.removeAsDefaultProtocolClient(scheme, executable);
+    return app.removeAsDefaultProtocolClient(scheme, executable, args);
+  }
+
+  setColorScheme(source: 'light' | 'dark' | 'system'): void {
+    this.electron.nativeTheme.themeSource = source;
+  }
+
+  prefersDarkColors(): boolean {
+    return this.electron.nativeTheme.shouldUseDarkColors;
+  }
+
+  onColorSchemeChange(listener: () => void): Unsubscribe {
+    return listen(this.electron.nativeTheme, 'updated', () => listener());
+  }
+
+  setBadge(text: string): void {
+    if (this.host.platform === 'darwin') this.electron.app.dock?.setBadge(text);
+  }
+
+  relaunch(): void {
+    this.electron.app.relaunch();
+  }
+
+  quit(): void {
+    this.electron.app.quit();
+  }
+}

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { FakeElectron, fakeEvent } from './fake-electron';
+import { createElectronPlatform } from './index';
+
+function setup() {
+  const fake = new FakeElectron();
+  return { fake, platform: createElectronPlatform(fake.module) };
+}
+
+describe('global shortcuts', () => {
+  it('accepted, taken and unparsable accelerators', () => {
+    const { fake, platform } = setup();
+    fake.takenShortcuts.add('Alt+Space');
+    assert.equal(platform.shortcuts.register('Alt+Shift+T', () => undefined), true);
+    assert.equal(platform.shortcuts.register('Alt+Space', () => undefined), false);
+    assert.equal(platform.shortcuts.register('Alt+???', () => undefined), false);
+    assert.doesNotThrow(() => platform.shortcuts.unregister('Alt+???'));
+    platform.shortcuts.unregister('Alt+Shift+T');
+    assert.deepEqual([...fake.shortcuts.keys()], []);
+  });
+});
+
+describe('dialogs', () => {
+  it('a message box is attached to the window when there is one', async () => {
+    const { fake, platform } = setup();
+    const window = platform.windows.create({});
+    fake.messageBoxResponse = 1;
+    const options = { type: 'question' as const, message: 'Close tabs?', buttons: ['Cancel', 'Close'], cancelId: 0 };
+    assert.deepEqual(await platform.dialogs.showMessageBox(window, options), { response: 1 });
+    assert.deepEqual(await platform.dialogs.showMessageBox(undefined, { message: 'Hi' }), { response: 1 });
+    assert.deepEqual(fake.dialogCalls, [
+      { kind: 'message', args: [fake.lastWindow(), options] },
+      { kind: 'message', args: [{ message: 'Hi' }] },
+    ]);
+  });
+
+  it('a save dialog gives a path, or a cancel for the toolkit empty path', async () => {
+    const { fake, platform } = setup();
+    const options = { defaultPath: 'report.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] };
+    fake.saveDialogResult = { canceled: false, filePath: '/home/u/report.pdf' };
+    assert.deepEqual(await platform.dialogs.showSaveDialog(undefined, options), { canceled: false, filePath: '/home/u/report.pdf' });
+    fake.saveDialogResult = { canceled: true, filePath: '' };
+    assert.deepEqual(await platform.dialogs.showSaveDialog(undefined, options), { canceled: true });
+    assert.deepEqual(fake.dialogCalls[0]?.args, [options]);
+  });
+});
+
+describe('notifications', () => {
+  it('are created with the texts and forward click, close and failure', () => {
+    const { fake, platform } = setup();
+    const notification = platform.notifications.create({ title: 'Meeting', body: 'Click to record it.', silent: true });
+    const heard: unknown[][] = [];
+    notification.on('click', (...args: unknown[]) => heard.push(['click', ...args]));
+    notification.on('failed', (error) => heard.push(['failed', error]));
+    const offClose = notification.on('close', () => heard.push(['close']));
+    notification.show();
+    const native = fake.notifications[0];
+    native?.emit('click', fakeEvent());
+    native?.emit('failed', fakeEvent(), 'no permission');
+    offClose();
+    native?.emit('close', fakeEvent({ reason: 'userCanceled' }));
+    assert.deepEqual(native?.options, { title: 'Meeting', body: 'Click to record it.', silent: true });
+    assert.equal(native?.shown, 1);
+    assert.deepEqual(heard, [['click'], ['failed', 'no permission']]);
+    fake.notificationsSupported = false;
+    assert.equal(platform.notifications.isSupported(), false);
+  });
+});
+
+describe('screens', () => {
+  it('displays keep only id, bounds and work area; events unsubscribe', () => {
+    const { fake, platform } = setup();
+    const expected = { id: 7, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 } };
+    assert.deepEqual(platform.screens.getAllDisplays(), [expected]);
+    assert.deepEqual(platform.screens.getPrimaryDisplay(), expected);
+    assert.deepEqual(platform.screens.getDisplayNearestPoint({ x: 5, y: 5 }), expected);
+    assert.deepEqual(platform.screens.getCursorScreenPoint(), { x: 10, y: 20 });
+    let removed = 0;
+    const off = platform.screens.on('display-removed', () => removed++);
+    fake.screen.emit('display-removed', fakeEvent(), {});
+    off();
+    fake.screen.emit('display-removed', fakeEvent(), {});
+    assert.equal(removed, 1);
+  });
+});
+
+describe('clipboard and shell', () => {
+  it('go to the toolkit', async () => {
+    const { fake, platform } = setup();
+    await platform.clipboard.writeText('https://app.example/t/1');
+    assert.equal(await platform.clipboard.readText(), 'https://app.example/t/1');
+    await platform.shell.openExternal('https://example.com/');
+    assert.deepEqual(fake.opened, ['https://example.com/']);
+  });
+});

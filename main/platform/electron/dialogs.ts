@@ -1,0 +1,55 @@
+import type { Dialogs, MessageBoxOptions, PlatformWindow, SaveDialogOptions } from '../types';
+import type { Registry } from './registry';
+import type * as Electron from 'electron';
+
+function messageBoxOptions(options: MessageBoxOptions): Electron.MessageBoxOptions {
+  const result: Electron.MessageBoxOptions = { message: options.message };
+  if (options.type !== undefined) result.type = options.type;
+  if (options.title !== undefined) result.title = options.title;
+  if (options.detail !== undefined) result.detail = options.detail;
+  if (options.buttons !== undefined) result.buttons = [...options.buttons];
+  if (options.defaultId !== undefined) result.defaultId = options.defaultId;
+  if (options.cancelId !== undefined) result.cancelId = options.cancelId;
+  return result;
+}
+
+function saveDialogOptions(options: SaveDialogOptions): Electron.SaveDialogOptions {
+  const result: Electron.SaveDialogOptions = {};
+  if (options.defaultPath !== undefined) result.defaultPath = options.defaultPath;
+  if (options.filters !== undefined) {
+    result.filters = options.filters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] }));
+  }
+  return result;
+}
+
+/** Message boxes and save dialogs, sheet-like on the given window, free-standing without one. */
+export class ElectronDialogs implements Dialogs {
+  constructor(private readonly registry: Registry) {}
+
+  private parent(window: PlatformWindow | undefined): Electron.BrowserWindow | undefined {
+    if (!window) return undefined;
+    const native = this.registry.nativeWindow(window);
+    return native && !native.isDestroyed() ? native : undefined;
+  }
+
+  async showMessageBox(window: PlatformWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }> {
+    const { dialog } = this.registry.electron;
+    const parent = this.parent(window);
+    const boxOptions = messageBoxOptions(options);
+    const result = parent ? await dialog.showMessageBox(parent, boxOptions) : await dialog.showMessageBox(boxOptions);
+    return { response: result.response };
+  }
+
+  async showSaveDialog(
+    window: PlatformWindow | undefined,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }> {
+    const { dialog } = this.registry.electron;
+    const parent = this.parent(window);
+    const dialogOptions = saveDialogOptions(options);
+    const result = parent ? await dialog.showSaveDialog(parent, dialogOptions) : await dialog.showSaveDialog(dialogOptions);
+    // The toolkit gives an empty path with a cancel.
+    if (result.canceled || !result.filePath) return { canceled: true };
+    return { canceled: false, filePath: result.filePath };
+  }
+}

@@ -1,0 +1,636 @@
+// A small stand-in for the desktop toolkit's module: only what the adapter touches, typed
+// loosely, recording what the adapter asked and letting a test raise the toolkit's events with
+// the toolkit's own argument lists. `module` is the one cast to the real module's type.
+import { EventEmitter } from 'node:events';
+import type { ElectronModule } from './electron-module';
+
+export interface FakeEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/** The toolkit's event object: `preventDefault` plus the event's own fields. */
+export function fakeEvent<P extends object>(params: P = {} as P): FakeEvent & P {
+  let prevented = false;
+  const event = {
+    ...params,
+    preventDefault: () => {
+      prevented = true;
+    },
+  };
+  Object.defineProperty(event, 'defaultPrevented', { get: () => prevented, enumerable: true });
+  return event as FakeEvent & P;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+let nextContentsId = 100;
+let nextWindowId = 1;
+
+export class FakeSession {
+  userAgent = 'Mozilla/5.0 Chrome/140.0.0.0 Electron/45.8.2 Safari/537.36';
+  cacheClears = 0;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the toolkit's handler shapes
+  requestHandler: ((...args: any[]) => void) | null = null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  checkHandler: ((...args: any[]) => boolean) | null = null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  deviceHandler: ((...args: any[]) => boolean) | null = null;
+
+  constructor(readonly partition: string) {}
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+  async clearCache(): Promise<void> {
+    this.cacheClears++;
+  }
+  setPermissionRequestHandler(handler: FakeSession['requestHandler']): void {
+    this.requestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: FakeSession['checkHandler']): void {
+    this.checkHandler = handler;
+  }
+  setDevicePermissionHandler(handler: FakeSession['deviceHandler']): void {
+    this.deviceHandler = handler;
+  }
+}
+
+export class FakeWebContents extends EventEmitter {
+  readonly id = nextContentsId++;
+  destroyed = false;
+  url = '';
+  title = '';
+  zoomLevel = 0;
+  canBack = false;
+  canForward = false;
+  /** Names of the simple methods called, in order. */
+  readonly calls: string[] = [];
+  readonly loads: { url?: string; file?: string; options?: unknown }[] = [];
+  readonly closes: unknown[][] = [];
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly devTools: unknown[][] = [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  windowOpenHandler: ((details: any) => any) | undefined;
+  /** What the next loads do. */
+  loadResult: () => Promise<void> = () => Promise.resolve();
+
+  readonly navigationHistory = {
+    canGoBack: () => this.canBack,
+    canGoForward: () => this.canForward,
+    goBack: () => void this.calls.push('goBack'),
+    goForward: () => void this.calls.push('goForward'),
+  };
+
+  constructor(readonly session: FakeSession) {
+    super();
+  }
+
+  private check(): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  loadURL(url: string): Promise<void> {
+    this.check();
+    this.loads.push({ url });
+    return this.loadResult();
+  }
+  loadFile(file: string, options?: unknown): Promise<void> {
+    this.check();
+    this.loads.push(options === undefined ? { file } : { file, options });
+    return this.loadResult();
+  }
+  getURL(): string {
+    this.check();
+    return this.url;
+  }
+  getTitle(): string {
+    this.check();
+    return this.title;
+  }
+  reload(): void {
+    this.check();
+    this.calls.push('reload');
+  }
+  reloadIgnoringCache(): void {
+    this.check();
+    this.calls.push('reloadIgnoringCache');
+  }
+  setZoomLevel(level: number): void {
+    this.check();
+    this.zoomLevel = level;
+  }
+  getZoomLevel(): number {
+    this.check();
+    return this.zoomLevel;
+  }
+  focus(): void {
+    this.check();
+    this.calls.push('focus');
+  }
+  close(...args: unknown[]): void {
+    this.check();
+    this.closes.push(args);
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.check();
+    this.sent.push({ channel, args });
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  setWindowOpenHandler(handler: (details: any) => any): void {
+    this.windowOpenHandler = handler;
+  }
+  openDevTools(...args: unknown[]): void {
+    this.devTools.push(args);
+  }
+  toggleDevTools(): void {
+    this.calls.push('toggleDevTools');
+  }
+
+  /** The contents goes away (its window closed, or it was closed). */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('destroyed');
+  }
+}
+
+export class FakeContainerView {
+  readonly children: unknown[] = [];
+  addChildView(view: unknown): void {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+    this.children.push(view);
+  }
+  removeChildView(view: unknown): void {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+}
+
+/** A window without web contents of its own (what the toolkit's menus may hand over). */
+export class FakeBaseWindow extends EventEmitter {
+  readonly id = nextWindowId++;
+  readonly contentView = new FakeContainerView();
+  destroyed = false;
+  visible = true;
+  focused = false;
+  bounds: Rect = { x: 0, y: 0, width: 800, height: 600 };
+  readonly calls: string[] = [];
+
+  private check(): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getBounds(): Rect {
+    this.check();
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Rect): void {
+    this.check();
+    this.bounds = { ...bounds };
+  }
+  getContentBounds(): Rect {
+    this.check();
+    return { ...this.bounds, y: this.bounds.y + 28, height: this.bounds.height - 28 };
+  }
+  isFocused(): boolean {
+    this.check();
+    return this.focused;
+  }
+  isVisible(): boolean {
+    this.check();
+    return this.visible;
+  }
+  show(): void {
+    this.check();
+    this.visible = true;
+  }
+  hide(): void {
+    this.check();
+    this.visible = false;
+  }
+  close(): void {
+    this.check();
+    const event = fakeEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  }
+}
+
+export class FakeBrowserWindow extends FakeBaseWindow {
+  readonly webContents: FakeWebContents;
+
+  constructor(
+    fake: FakeElectron,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    readonly options: any = {},
+  ) {
+    super();
+    this.webContents = new FakeWebContents(fake.sessionFor(options?.webPreferences?.partition));
+    fake.windows.push(this);
+  }
+
+  override destroy(): void {
+    if (this.destroyed) return;
+    super.destroy();
+    this.webContents.destroy();
+  }
+}
+
+export class FakeWebContentsView {
+  readonly webContents: FakeWebContents;
+  bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  visible = true;
+  backgroundColor: string | undefined;
+
+  constructor(
+    fake: FakeElectron,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    readonly options: any = {},
+  ) {
+    this.webContents = new FakeWebContents(fake.sessionFor(options?.webPreferences?.partition));
+    fake.views.push(this);
+  }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+  getVisible(): boolean {
+    return this.visible;
+  }
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+}
+
+export class FakeMenu {
+  readonly popups: unknown[][] = [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  constructor(readonly template: any[]) {}
+  popup(...args: unknown[]): void {
+    this.popups.push(args);
+  }
+}
+
+/** A sync message's event: `returnValue` is sent back as the toolkit does, by structured clone. */
+export interface FakeIpcEvent extends FakeEvent {
+  sender: FakeWebContents;
+  senderFrame: { url: string } | null;
+  returnValue: unknown;
+  /** How many times an answer reached the page. */
+  readonly answers: number;
+}
+
+export class FakeIpcMain extends EventEmitter {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly handlers = new Map<string, (event: any, ...args: unknown[]) => unknown>();
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  handle(channel: string, handler: (event: any, ...args: unknown[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  private event(sender: FakeWebContents, frameUrl: string | null): FakeIpcEvent {
+    let value: unknown;
+    let answers = 0;
+    const event = fakeEvent({ sender, senderFrame: frameUrl === null ? null : { url: frameUrl } });
+    Object.defineProperties(event, {
+      returnValue: {
+        get: () => value,
+        set: (answer: unknown) => {
+          value = structuredClone(answer);
+          answers++;
+        },
+      },
+      answers: { get: () => answers },
+    });
+    return event as FakeIpcEvent;
+  }
+
+  /** A page's one-way message. */
+  send(channel: string, sender: FakeWebContents, frameUrl: string | null, ...args: unknown[]): FakeIpcEvent {
+    const event = this.event(sender, frameUrl);
+    this.emit(channel, event, ...args);
+    return event;
+  }
+
+  /** A page's synchronous query: the event carries the answer. */
+  sendSync(channel: string, sender: FakeWebContents, frameUrl: string | null, ...args: unknown[]): FakeIpcEvent {
+    return this.send(channel, sender, frameUrl, ...args);
+  }
+
+  /** A page's request; rejects without a handler, as the toolkit does. */
+  async invoke(channel: string, sender: FakeWebContents, frameUrl: string | null, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(this.event(sender, frameUrl), ...args);
+  }
+}
+
+export class FakeApp extends EventEmitter {
+  isPackaged = false;
+  ready = false;
+  lockAvailable = true;
+  readonly calls: unknown[][] = [];
+  /** macOS only, as on the toolkit; tests set it to undefined for other systems. */
+  dock: { badges: string[]; setBadge(text: string): void } | undefined = {
+    badges: [],
+    setBadge(text: string) {
+      this.badges.push(text);
+    },
+  };
+  private readonly readyPromise: Promise<void>;
+  private resolveReady: () => void = () => undefined;
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+  }
+
+  getPath(name: string): string {
+    return `/fake/${name}`;
+  }
+  getAppPath(): string {
+    return '/fake/app.asar';
+  }
+  getVersion(): string {
+    return '4.5.6';
+  }
+  getLocale(): string {
+    return 'de-DE';
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.lockAvailable;
+  }
+  setAppUserModelId(id: string): void {
+    this.calls.push(['setAppUserModelId', id]);
+  }
+  setAsDefaultProtocolClient(...args: unknown[]): boolean {
+    this.calls.push(['setAsDefaultProtocolClient', ...args]);
+    return true;
+  }
+  removeAsDefaultProtocolClient(...args: unknown[]): boolean {
+    this.calls.push(['removeAsDefaultProtocolClient', ...args]);
+    return true;
+  }
+  relaunch(): void {
+    this.calls.push(['relaunch']);
+  }
+  quit(): void {
+    this.calls.push(['quit']);
+  }
+
+  /** The toolkit finished starting. */
+  becomeReady(): void {
+    this.ready = true;
+    this.resolveReady();
+    this.emit('ready', fakeEvent(), {});
+  }
+}
+
+export class FakeNativeTheme extends EventEmitter {
+  themeSource: 'light' | 'dark' | 'system' = 'system';
+  shouldUseDarkColors = false;
+}
+
+export interface FakeDisplay {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export class FakeScreen extends EventEmitter {
+  displays: FakeDisplay[] = [
+    { id: 7, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 },
+  ];
+  cursor = { x: 10, y: 20 };
+  getAllDisplays(): FakeDisplay[] {
+    return this.displays;
+  }
+  getPrimaryDisplay(): FakeDisplay {
+    const primary = this.displays[0];
+    if (!primary) throw new Error('no display');
+    return primary;
+  }
+  getCursorScreenPoint(): { x: number; y: number } {
+    return { ...this.cursor };
+  }
+  getDisplayNearestPoint(point: { x: number; y: number }): FakeDisplay {
+    const inside = this.displays.find(
+      (d) => point.x >= d.bounds.x && point.x < d.bounds.x + d.bounds.width && point.y >= d.bounds.y && point.y < d.bounds.y + d.bounds.height,
+    );
+    return inside ?? this.getPrimaryDisplay();
+  }
+}
+
+export class FakeNotification extends EventEmitter {
+  shown = 0;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  constructor(readonly options: any) {
+    super();
+  }
+  show(): void {
+    this.shown++;
+  }
+}
+
+/** The fake module; `module` is what the adapter is given. */
+export class FakeElectron {
+  readonly app = new FakeApp();
+  readonly ipcMain = new FakeIpcMain();
+  readonly nativeTheme = new FakeNativeTheme();
+  readonly screen = new FakeScreen();
+  readonly defaultSession = new FakeSession('');
+  readonly partitions = new Map<string, FakeSession>();
+  readonly windows: FakeBrowserWindow[] = [];
+  readonly views: FakeWebContentsView[] = [];
+  readonly menus: FakeMenu[] = [];
+  readonly notifications: FakeNotification[] = [];
+  applicationMenu: FakeMenu | null = null;
+  focusedWindow: FakeBaseWindow | null = null;
+  notificationsSupported = true;
+
+  readonly session = {
+    defaultSession: this.defaultSession,
+    fromPartition: (partition: string) => this.sessionFor(partition),
+  };
+
+  readonly BrowserWindow: {
+    new (options?: unknown): FakeBrowserWindow;
+    getFocusedWindow(): FakeBaseWindow | null;
+  };
+  readonly WebContentsView: new (options?: unknown) => FakeWebContentsView;
+  readonly Menu: {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    buildFromTemplate(template: any[]): FakeMenu;
+    setApplicationMenu(menu: FakeMenu | null): void;
+  };
+  readonly Notification: { new (options?: unknown): FakeNotification; isSupported(): boolean };
+
+  readonly shortcuts = new Map<string, () => void>();
+  /** Accelerators other programs hold. */
+  readonly takenShortcuts = new Set<string>();
+  readonly globalShortcut = {
+    register: (accelerator: string, callback: () => void): boolean => {
+      if (!/^[\w+]+$/.test(accelerator)) throw new Error('conversion failure');
+      if (this.takenShortcuts.has(accelerator) || this.shortcuts.has(accelerator)) return false;
+      this.shortcuts.set(accelerator, callback);
+      return true;
+    },
+    unregister: (accelerator: string): void => {
+      if (!/^[\w+]+$/.test(accelerator)) throw new Error('conversion failure');
+      this.shortcuts.delete(accelerator);
+    },
+  };
+
+  readonly dialogCalls: { kind: 'message' | 'save'; args: unknown[] }[] = [];
+  messageBoxResponse = 1;
+  saveDialogResult: { canceled: boolean; filePath: string } = { canceled: true, filePath: '' };
+  readonly dialog = {
+    showMessageBox: async (...args: unknown[]) => {
+      this.dialogCalls.push({ kind: 'message', args });
+      return { response: this.messageBoxResponse, checkboxChecked: false };
+    },
+    showSaveDialog: async (...args: unknown[]) => {
+      this.dialogCalls.push({ kind: 'save', args });
+      return { ...this.saveDialogResult };
+    },
+  };
+
+  clipboardText = '';
+  readonly clipboard = {
+    writeText: async (text: string) => {
+      this.clipboardText = text;
+    },
+    readText: async () => this.clipboardText,
+  };
+
+  readonly opened: string[] = [];
+  readonly shell = {
+    openExternal: async (url: string) => {
+      this.opened.push(url);
+    },
+  };
+
+  constructor() {
+    const classes = fakeClasses(this);
+    this.BrowserWindow = classes.BrowserWindow;
+    this.WebContentsView = classes.WebContentsView;
+    this.Menu = classes.Menu;
+    this.Notification = classes.Notification;
+  }
+
+  sessionFor(partition: string | undefined): FakeSession {
+    if (!partition) return this.defaultSession;
+    let session = this.partitions.get(partition);
+    if (!session) {
+      session = new FakeSession(partition);
+      this.partitions.set(partition, session);
+    }
+    return session;
+  }
+
+  /** Web contents the toolkit made by itself (a guest, a devtools page...). */
+  contents(partition?: string): FakeWebContents {
+    return new FakeWebContents(this.sessionFor(partition));
+  }
+
+  /** The newest window the adapter (or a page) created. */
+  lastWindow(): FakeBrowserWindow {
+    const window = this.windows[this.windows.length - 1];
+    if (!window) throw new Error('no window was created');
+    return window;
+  }
+
+  get module(): ElectronModule {
+    return this as unknown as ElectronModule;
+  }
+}
+
+/** The toolkit's classes, bound to one fake so that its windows and statics stay its own. */
+function fakeClasses(fake: FakeElectron) {
+  return {
+    BrowserWindow: class extends FakeBrowserWindow {
+      constructor(options?: unknown) {
+        super(fake, options);
+      }
+      static getFocusedWindow(): FakeBaseWindow | null {
+        return fake.focusedWindow;
+      }
+    },
+    WebContentsView: class extends FakeWebContentsView {
+      constructor(options?: unknown) {
+        super(fake, options);
+      }
+    },
+    Menu: {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      buildFromTemplate: (template: any[]) => {
+        const menu = new FakeMenu(template);
+        fake.menus.push(menu);
+        return menu;
+      },
+      setApplicationMenu: (menu: FakeMenu | null) => {
+        fake.applicationMenu = menu;
+      },
+    },
+    Notification: class extends FakeNotification {
+      constructor(options?: unknown) {
+        super(options);
+        fake.notifications.push(this);
+      }
+      static isSupported(): boolean {
+        return fake.notificationsSupported;
+      }
+    },
+  };
+}
+
+/** Finds a template item by its label, depth first. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function templateItem(template: any[], label: string): any {
+  for (const item of template) {
+    if (item.label === label) return item;
+    if (Array.isArray(item.submenu)) {
+      const found = templateItem(item.submenu, label);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,78 @@
+// The platform on the desktop toolkit: every port of ../types mapped one to one onto its
+// modules. The module comes in as an argument (see load.ts for the real one).
+import { createNodeOs } from '../node-os';
+import type { PageOptions, Platform, PlatformView, PlatformWindow, WindowOptions } from '../types';
+import { type HostProcess, ElectronApp } from './app';
+import { ElectronDialogs } from './dialogs';
+import type { ElectronModule } from './electron-module';
+import { ElectronIpc } from './ipc';
+import { ElectronMenus } from './menus';
+import { ElectronNotifications } from './notifications';
+import { Registry } from './registry';
+import { ElectronScreens } from './screens';
+import { ElectronShortcuts } from './shortcuts';
+import { ElectronView } from './view';
+import { browserWindowOptions, pagePreferences } from './web-preferences';
+
+export type { ElectronModule } from './electron-module';
+export type { HostProcess } from './app';
+
+export interface ElectronPlatformOptions {
+  /** The process facts the app reads; the running process by default. */
+  host?: HostProcess;
+}
+
+function currentProcess(): HostProcess {
+  const host: HostProcess = {
+    platform: process.platform,
+    argv: process.argv,
+    execPath: process.execPath,
+    resourcesPath: process.resourcesPath,
+  };
+  if (process.defaultApp !== undefined) host.defaultApp = process.defaultApp;
+  return host;
+}
+
+export function createElectronPlatform(electron: ElectronModule, options: ElectronPlatformOptions = {}): Platform {
+  const registry = new Registry(electron);
+  const host = options.host ?? currentProcess();
+
+  return {
+    app: new ElectronApp(registry, host),
+    os: createNodeOs(),
+    ipc: new ElectronIpc(registry),
+    windows: {
+      create: (windowOptions: WindowOptions): PlatformWindow => {
+        const parent = windowOptions.parent ? registry.nativeWindow(windowOptions.parent) : undefined;
+        return registry.window(new electron.BrowserWindow(browserWindowOptions(windowOptions, parent)));
+      },
+      focused: () => registry.windowFor(electron.BrowserWindow.getFocusedWindow()),
+    },
+    views: {
+      create: (viewOptions: { page?: PageOptions; backgroundColor?: string }): PlatformView => {
+        const native = new electron.WebContentsView({ webPreferences: pagePreferences(viewOptions.page) });
+        if (viewOptions.backgroundColor !== undefined) native.setBackgroundColor(viewOptions.backgroundColor);
+        return new ElectronView(native, registry);
+      },
+    },
+    sessions: {
+      // The default session exists only once the toolkit is ready: looked up on use.
+      get shared() {
+        return registry.session(electron.session.defaultSession);
+      },
+      fromPartition: (partition: string) => registry.session(electron.session.fromPartition(partition)),
+    },
+    menus: new ElectronMenus(registry),
+    shortcuts: new ElectronShortcuts(registry),
+    notifications: new ElectronNotifications(registry),
+    dialogs: new ElectronDialogs(registry),
+    clipboard: {
+      writeText: (text: string) => electron.clipboard.writeText(text),
+      readText: () => electron.clipboard.readText(),
+    },
+    screens: new ElectronScreens(registry),
+    shell: {
+      openExternal: (url: string) => electron.shell.openExternal(url),
+    },
+  };
+}

@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { NavigationEvent, Page, PageEvents } from '../types';
+import { FakeElectron, fakeEvent } from './fake-electron';
+import { createElectronPlatform } from './index';
+
+function setup() {
+  const fake = new FakeElectron();
+  const platform = createElectronPlatform(fake.module);
+  const window = platform.windows.create({});
+  const native = fake.lastWindow();
+  return { fake, platform, window, native, contents: native.webContents };
+}
+
+describe('one Page per web contents', () => {
+  it('the window page, the created page, the sender and the permission asker are one object', async () => {
+    const { fake, platform, window, contents } = setup();
+    const created: Page[] = [];
+    platform.app.on('page-created', (page) => created.push(page));
+    fake.app.emit('web-contents-created', fakeEvent(), contents);
+
+    let sender: Page | undefined;
+    platform.ipc.on('ping', (event) => (sender = event.sender));
+    fake.ipcMain.send('ping', contents, 'https://app.example/');
+
+    let asker: Page | undefined;
+    platform.sessions.shared.setPermissionRequestHandler((page, _p, answer) => {
+      asker = page;
+      answer(false);
+    });
+    fake.defaultSession.requestHandler?.(contents, 'media', () => undefined, { requestingUrl: 'https://app.example/' });
+
+    assert.equal(created[0], window.page);
+    assert.equal(sender, window.page);
+    assert.equal(asker, window.page);
+    assert.equal(window.page.id, contents.id);
+  });
+
+  it('a view page is its own object, and pages share the session object of their partition', () => {
+    const { platform, window } = setup();
+    const view = platform.views.create({ page: { partition: 'persist:signin' } });
+    const other = platform.views.create({ page: { partition: 'persist:signin' } });
+    assert.notEqual(view.page, window.page);
+    assert.equal(window.page.session, platform.sessions.shared);
+    assert.equal(view.page.session, platform.sessions.fromPartition('persist:signin'));
+    assert.equal(view.page.session, other.page.session);
+  });
+});
+
+describe('page events', () => {
+  // Each row: what the toolkit emits, and what our listener must receive.
+  // `expect` undefined: the listener is not called.
+  const cases: { event: keyof PageEvents; args: unknown[]; expect: unknown[] | undefined }[] = [
+    {
+      event: 'did-fail-load',
+      args: [fakeEvent(), -105, 'ERR_NAME_NOT_RESOLVED', 'https://app.example/x', true, 1, 2],
+      expect: [{ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED', url: 'https://app.example/x', isMainFrame: true }],
+    },
+    {
+      event: 'did-fail-load',
+      args: [fakeEvent(), -3, 'ERR_ABORTED', 'https://ads.example/', false, 1, 2],
+      expect: [{ errorCode: -3, errorDescription: 'ERR_ABORTED', url: 'https://ads.example/', isMainFrame: false }],
+    },
+    { event: 'page-title-updated', args: [fakeEvent(), 'Inbox', true], expect: ['Inbox'] },
+    { event: 'did-navigate', args: [fakeEvent(), 'https://app.example/a', 200, 'OK'], expect: ['https://app.example/a'] },
+    { event: 'did-navigate-in-page', args: [fakeEvent(), 'https://app.example/a#b', false, 1, 2], expect: ['https://app.example/a#b', false] },
+    {
+      event: 'did-redirect-navigation',
+      args: [fakeEvent({ url: 'https://id.example/login', isMainFrame: true, isSameDocument: false }), 'deprecated', false, false],
+      expect: ['https://id.example/login', true],
+    },
+    {
+      event: 'did-redirect-navigation',
+      args: [fakeEvent({ url: 'https://ads.example/r', isMainFrame: false, isSameDocument: false }), 'deprecated', false, false],
+      expect: undefined,
+    },
+    {
+      event: 'render-process-gone',
+      args: [fakeEvent(), { reason: 'oom', exitCode: 9, extra: 1 }],
+      expect: [{ reason: 'oom', exitCode: 9 }],
+    },
+    {
+      event: 'context-menu',
+      args: [fakeEvent(), { linkURL: 'https://app.example/t/1', linkText: 'Task', selectionText: 'sel', x: 4, y: 5, mediaType: 'none' }],
+      expect: [{ linkUrl: 'https://app.example/t/1', linkText: 'Task', selectionText: 'sel', x: 4, y: 5 }],
+    },
+    { event: 'did-finish-load', args: [], expect: [] },
+    { event: 'destroyed', args: [], expect: [] },
+  ];
+
+  for (const { event, args, expect } of cases) {
+    it(`${event} ${JSON.stringify(expect)}`, () => {
+      const { window, contents } = setup();
+      const heard: unknown[][] = [];
+      window.page.on(event, ((...got: unknown[]) => heard.push(got)) as PageEvents[typeof event]);
+      contents.emit(event, ...args);
+      assert.deepEqual(heard, expect ? [expect] : []);
+    });
+  }
+
+  it('unsubscribing removes the toolkit listener', () => {
+    const { window, contents } = setup();
+    const titles: string[] = [];
+    const off = window.page.on('page-title-updated', (title) => titles.push(title));
+    const offOther = window.page.on('page-title-updated', () => undefined);
+    off();
+    off();
+    contents.emit('page-title-updated', fakeEvent(), 'After');
+    assert.deepEqual(titles, []);
+    assert.equal(contents.listenerCount('page-title-updated'), 1);
+    offOther();
+    assert.equal(contents.listenerCount('page-title-updated'), 0);
+  });
+});
+
+describe('navigation interception', () => {
+  for (const name of ['will-navigate', 'will-redirect'] as const) {
+    it(`${name}: a main-frame event is forwarded and its cancel reaches the toolkit`, () => {
+      const { window, contents } = setup();
+      const seen: NavigationEvent[] = [];
+      window.page.on(name, (event) => {
+        seen.push(event);
+        event.preventDefault();
+      });
+      const event = fakeEvent({ url: 'https://evil.example/', isMainFrame: true, isSameDocument: false, frame: null });
+      contents.emit(name, event, 'deprecated-url', false, true);
+      assert.equal(seen.length, 1);
+      assert.equal(seen[0]?.url, 'https://evil.example/');
+      assert.equal(seen[0]?.isMainFrame, true);
+      assert.equal(event.defaultPrevented, true);
+    });
+
+    it(`${name}: a sub-frame event is not forwarded`, () => {
+      const { window, contents } = setup();
+      let calls = 0;
+      window.page.on(name, () => calls++);
+      const event = fakeEvent({ url: 'https://frame.example/', isMainFrame: false, isSameDocument: false, frame: null });
+      contents.emit(name, event, 'deprecated-url', false, false);
+      assert.equal(calls, 0);
+      assert.equal(event.defaultPrevented, false);
+    });
+  }
+
+  it('will-prevent-unload: proceed lets the page go, no answer keeps it', () => {
+    const { window, contents } = setup();
+    let proceed = true;
+    window.page.on('will-prevent-unload', (prompt) => {
+      if (proceed) prompt.proceed();
+    });
+    const leaving = fakeEvent();
+    contents.emit('will-prevent-unload', leaving);
+    proceed = false;
+    const staying = fakeEvent();
+    contents.emit('will-prevent-unload', staying);
+    assert.equal(leaving.defaultPrevented, true);
+    assert.equal(staying.defaultPrevented, false);
+  });
+
+  it('will-attach-webview: the refusal reaches the toolkit', () => {
+    const { window, contents } = setup();
+    window.page.on('will-attach-webview', (event) => event.preventDefault());
+    const event = fakeEvent();
+    contents.emit('will-attach-webview', event, {}, {});
+    assert.equal(event.defaultPrevented, true);
+  });
+
+  it('did-create-window hands over our window for the new toolkit window, the same one later lookups give', () => {
+    const { fake, platform, window, contents } = setup();
+    const opened: { url: string; id: number }[] = [];
+    let child: unknown;
+    window.page.on('did-create-window', (created, url) => {
+      child = created;
+      opened.push({ url, id: created.id });
+    });
+    const native = new fake.BrowserWindow({});
+    contents.emit('did-create-window', native, { url: 'https://id.example/login', frameName: '', disposition: 'new-window' });
+    fake.focusedWindow = native;
+    assert.deepEqual(opened, [{ url: 'https://id.example/login', id: native.id }]);
+    assert.equal(platform.windows.focused(), child);
+  });
+});
+
+describe('window open handler', () => {
+  it('passes the request and denies when the policy denies or throws', () => {
+    const { window, contents } = setup();
+    const requests: unknown[] = [];
+    let fail = false;
+    window.page.setWindowOpenHandler((request) => {
+      requests.push(request);
+      if (fail) throw new Error('policy broke');
+      return { action: 'deny' };
+    });
+    const details = { url: 'https://x.example/', frameName: 'f', features: '', disposition: 'foreground-tab', referrer: {} };
+    assert.deepEqual(contents.windowOpenHandler?.(details), { action: 'deny' });
+    fail = true;
+    assert.deepEqual(contents.windowOpenHandler?.(details), { action: 'deny' });
+    assert.deepEqual(requests[0], { url: 'https://x.example/', disposition: 'foreground-tab', frameName: 'f' });
+  });
+});
+
+describe('page operations', () => {
+  it('close maps the leave-page choice; history goes through the navigation history', () => {
+    const { window, contents } = setup();
+    window.page.close({ waitForBeforeUnload: true });
+    window.page.close();
+    contents.canBack = true;
+    assert.equal(window.page.canGoBack(), true);
+    assert.equal(window.page.canGoForward(), false);
+    window.page.goBack();
+    window.page.loadFile('/app/index.html', { theme: 'dark' });
+    assert.deepEqual(contents.closes, [[{ waitForBeforeUnload: true }], []]);
+    assert.deepEqual(contents.calls, ['goBack']);
+    assert.deepEqual(contents.loads, [{ file: '/app/index.html', options: { query: { theme: 'dark' } } }]);
+  });
+
+  it('a destroyed page answers defaults and refuses loads instead of throwing', async () => {
+    const { window, contents } = setup();
+    contents.destroy();
+    assert.equal(window.page.isDestroyed(), true);
+    assert.equal(window.page.getURL(), '');
+    assert.equal(window.page.canGoBack(), false);
+    window.page.send('x', 1);
+    window.page.close();
+    window.page.reload();
+    await assert.rejects(window.page.loadURL('https://app.example/'), /destroyed/);
+    assert.deepEqual(contents.sent, []);
+  });
+});

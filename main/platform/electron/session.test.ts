@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page, PermissionCheckDetails, PermissionRequestDetails } from '../types';
+import { FakeElectron } from './fake-electron';
+import { createElectronPlatform } from './index';
+
+function setup() {
+  const fake = new FakeElectron();
+  const platform = createElectronPlatform(fake.module);
+  const window = platform.windows.create({});
+  return { fake, platform, page: window.page, contents: fake.lastWindow().webContents };
+}
+
+interface Asked {
+  page: Page | undefined;
+  permission: string;
+  details: PermissionRequestDetails;
+}
+
+describe('permission requests', () => {
+  const cases: { name: string; details: Record<string, unknown>; expect: PermissionRequestDetails }[] = [
+    {
+      name: 'media with its kinds',
+      details: { requestingUrl: 'https://app.example/call', isMainFrame: true, mediaTypes: ['audio'], securityOrigin: 'x' },
+      expect: { requestingUrl: 'https://app.example/call', mediaTypes: ['audio'] },
+    },
+    {
+      name: 'another permission',
+      details: { requestingUrl: 'https://app.example/', isMainFrame: false },
+      expect: { requestingUrl: 'https://app.example/' },
+    },
+  ];
+  for (const { name, details, expect } of cases) {
+    it(`${name}: the policy gets the page, the permission and the details; its answer goes back`, () => {
+      const { fake, platform, page, contents } = setup();
+      const asked: Asked[] = [];
+      platform.sessions.shared.setPermissionRequestHandler((p, permission, answer, d) => {
+        asked.push({ page: p, permission, details: d });
+        answer(true);
+      });
+      const answers: boolean[] = [];
+      fake.defaultSession.requestHandler?.(contents, 'media', (granted: boolean) => answers.push(granted), details);
+      assert.deepEqual(asked, [{ page, permission: 'media', details: expect }]);
+      assert.deepEqual(answers, [true]);
+    });
+  }
+
+  it('a throwing policy refuses, and a late second answer is ignored', () => {
+    const { fake, platform, contents } = setup();
+    let later: ((granted: boolean) => void) | undefined;
+    platform.sessions.shared.setPermissionRequestHandler((_p, _perm, answer) => {
+      later = answer;
+      throw new Error('policy broke');
+    });
+    const answers: boolean[] = [];
+    fake.defaultSession.requestHandler?.(contents, 'geolocation', (granted: boolean) => answers.push(granted), { requestingUrl: '' });
+    later?.(true);
+    assert.deepEqual(answers, [false]);
+  });
+
+  it('a request without contents reaches the policy with no page', () => {
+    const { fake, platform } = setup();
+    const pages: unknown[] = [];
+    platform.sessions.shared.setPermissionRequestHandler((p, _perm, answer) => {
+      pages.push(p);
+      answer(false);
+    });
+    fake.defaultSession.requestHandler?.(null, 'notifications', () => undefined, { requestingUrl: 'https://app.example/' });
+    assert.deepEqual(pages, [undefined]);
+  });
+
+  it('handlers go to the session of the partition', () => {
+    const { fake, platform } = setup();
+    platform.sessions.fromPartition('persist:signin').setPermissionRequestHandler(() => undefined);
+    assert.equal(fake.defaultSession.requestHandler, null);
+    assert.equal(typeof fake.partitions.get('persist:signin')?.requestHandler, 'function');
+  });
+});
+
+describe('permission checks', () => {
+  it('maps origin and details, leaving out what the toolkit did not give', () => {
+    const { fake, platform, page, contents } = setup();
+    const checks: unknown[][] = [];
+    platform.sessions.shared.setPermissionCheckHandler((p, permission, origin, details: PermissionCheckDetails) => {
+      checks.push([p, permission, origin, details]);
+      return permission === 'media';
+    });
+    const check = fake.defaultSession.checkHandler;
+    const full = { requestingUrl: 'https://app.example/x', embeddingOrigin: 'https://app.example', mediaType: 'audio', isMainFrame: false, securityOrigin: 's' };
+    assert.equal(check?.(contents, 'media', 'https://app.example', full), true);
+    assert.equal(check?.(null, 'fullscreen', 'https://frame.example', { isMainFrame: false }), false);
+    assert.deepEqual(checks, [
+      [page, 'media', 'https://app.example', { requestingUrl: 'https://app.example/x', embeddingOrigin: 'https://app.example', mediaType: 'audio' }],
+      [undefined, 'fullscreen', 'https://frame.example', {}],
+    ]);
+  });
+
+  it('a throwing check or device policy refuses', () => {
+    const { fake, platform, contents } = setup();
+    const broken = () => {
+      throw new Error('policy broke');
+    };
+    platform.sessions.shared.setPermissionCheckHandler(broken);
+    platform.sessions.shared.setDevicePermissionHandler(broken);
+    assert.equal(fake.defaultSession.checkHandler?.(contents, 'media', 'https://app.example', { isMainFrame: true }), false);
+    assert.equal(fake.defaultSession.deviceHandler?.({ deviceType: 'usb', origin: 'https://app.example' }), false);
+  });
+});
+
+describe('session basics', () => {
+  it('user agent and cache go to the toolkit session', async () => {
+    const { fake, platform } = setup();
+    const shared = platform.sessions.shared;
+    shared.setUserAgent(shared.getUserAgent() + ' KorvaleDesktop/4.5.6');
+    await shared.clearCache();
+    assert.match(fake.defaultSession.userAgent, / KorvaleDesktop\/4\.5\.6$/);
+    assert.equal(fake.defaultSession.cacheClears, 1);
+    assert.equal(platform.sessions.shared, shared);
+  });
+});

@@ -1,0 +1,95 @@
+import type { BrowsingSession, Page, PermissionCheckDetails, PermissionRequestDetails } from '../types';
+import type { Session, WebContents } from './electron-module';
+import type { Registry } from './registry';
+
+type RequestHandler = Parameters<BrowsingSession['setPermissionRequestHandler']>[0];
+type CheckHandler = Parameters<BrowsingSession['setPermissionCheckHandler']>[0];
+
+/** The request details the toolkit passes, of whichever permission kind. */
+interface ToolkitRequestDetails {
+  requestingUrl?: string;
+  mediaTypes?: string[];
+}
+
+interface ToolkitCheckDetails {
+  requestingUrl?: string;
+  embeddingOrigin?: string;
+  mediaType?: string;
+}
+
+export function requestDetails(details: ToolkitRequestDetails): PermissionRequestDetails {
+  const result: PermissionRequestDetails = { requestingUrl: details.requestingUrl ?? '' };
+  if (Array.isArray(details.mediaTypes)) result.mediaTypes = [...details.mediaTypes];
+  return result;
+}
+
+export function checkDetails(details: ToolkitCheckDetails): PermissionCheckDetails {
+  const result: PermissionCheckDetails = {};
+  if (details.requestingUrl !== undefined) result.requestingUrl = details.requestingUrl;
+  if (details.embeddingOrigin !== undefined) result.embeddingOrigin = details.embeddingOrigin;
+  if (details.mediaType !== undefined) result.mediaType = details.mediaType;
+  return result;
+}
+
+/**
+ * A BrowsingSession over a toolkit session. A handler that throws refuses: a permission must
+ * never be granted, or a request left unanswered, because the policy failed.
+ */
+export class ElectronSession implements BrowsingSession {
+  constructor(
+    readonly native: Session,
+    private readonly registry: Registry,
+  ) {}
+
+  private pageFor(contents: WebContents | null | undefined): Page | undefined {
+    return contents ? this.registry.page(contents) : undefined;
+  }
+
+  getUserAgent(): string {
+    return this.native.getUserAgent();
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.native.setUserAgent(userAgent);
+  }
+
+  clearCache(): Promise<void> {
+    return this.native.clearCache();
+  }
+
+  setPermissionRequestHandler(handler: RequestHandler): void {
+    this.native.setPermissionRequestHandler((contents, permission, callback, details) => {
+      let answered = false;
+      const answer = (granted: boolean) => {
+        if (answered) return;
+        answered = true;
+        callback(granted === true);
+      };
+      try {
+        handler(this.pageFor(contents), permission, answer, requestDetails(details));
+      } catch {
+        answer(false);
+      }
+    });
+  }
+
+  setPermissionCheckHandler(handler: CheckHandler): void {
+    this.native.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => {
+      try {
+        return handler(this.pageFor(contents), permission, requestingOrigin, checkDetails(details)) === true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  setDevicePermissionHandler(handler: () => boolean): void {
+    this.native.setDevicePermissionHandler(() => {
+      try {
+        return handler() === true;
+      } catch {
+        return false;
+      }
+    });
+  }
+}

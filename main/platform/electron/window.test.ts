@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { FakeElectron, fakeEvent } from './fake-electron';
+import { createElectronPlatform } from './index';
+
+function setup() {
+  const fake = new FakeElectron();
+  const platform = createElectronPlatform(fake.module);
+  const window = platform.windows.create({});
+  return { fake, platform, window, native: fake.lastWindow() };
+}
+
+describe('window events', () => {
+  it('close can be refused, and the refusal reaches the toolkit', () => {
+    const { window, native } = setup();
+    let keep = true;
+    const closed: string[] = [];
+    window.on('close', (event) => {
+      if (keep) event.preventDefault();
+    });
+    window.on('closed', () => closed.push('closed'));
+    window.close();
+    assert.equal(window.isDestroyed(), false);
+    keep = false;
+    window.close();
+    assert.equal(native.destroyed, true);
+    assert.deepEqual(closed, ['closed']);
+  });
+
+  it('session-end is heard on both the query and the end, and unsubscribes from both', () => {
+    const { window, native } = setup();
+    let calls = 0;
+    const off = window.on('session-end', () => calls++);
+    native.emit('query-session-end', fakeEvent({ reasons: ['logoff'] }));
+    native.emit('session-end', fakeEvent({ reasons: ['logoff'] }));
+    off();
+    native.emit('session-end', fakeEvent());
+    assert.equal(calls, 2);
+    assert.equal(native.listenerCount('query-session-end') + native.listenerCount('session-end'), 0);
+  });
+
+  it('focus and blur carry no toolkit arguments', () => {
+    const { window, native } = setup();
+    const heard: unknown[][] = [];
+    window.on('focus', (...args: unknown[]) => heard.push(args));
+    native.emit('focus', fakeEvent());
+    assert.deepEqual(heard, [[]]);
+  });
+});
+
+describe('window operations', () => {
+  it('views are added to and removed from the content view', () => {
+    const { fake, platform, window, native } = setup();
+    const first = platform.views.create({ backgroundColor: '#191A21' });
+    const second = platform.views.create({});
+    window.addView(first);
+    window.addView(second);
+    window.addView(first);
+    assert.deepEqual(native.contentView.children, [fake.views[1], fake.views[0]]);
+    window.removeView(second);
+    assert.deepEqual(native.contentView.children, [fake.views[0]]);
+    assert.equal(fake.views[0]?.backgroundColor, '#191A21');
+  });
+
+  it('a destroyed window answers defaults instead of throwing', () => {
+    const { window } = setup();
+    window.destroy();
+    assert.equal(window.isDestroyed(), true);
+    assert.equal(window.isVisible(), false);
+    assert.deepEqual(window.getBounds(), { x: 0, y: 0, width: 0, height: 0 });
+    assert.doesNotThrow(() => {
+      window.show();
+      window.close();
+      window.setBounds({ x: 1, y: 2, width: 3, height: 4 });
+    });
+  });
+
+  it('the focused window is ours, none when nothing has the focus', () => {
+    const { fake, platform, window, native } = setup();
+    assert.equal(platform.windows.focused(), undefined);
+    fake.focusedWindow = native;
+    assert.equal(platform.windows.focused(), window);
+  });
+});

@@ -1,0 +1,151 @@
+import type { Page, PlatformView, PlatformWindow, Rectangle, Unsubscribe, WindowEvents } from '../types';
+import type { BrowserWindow, ElectronEvent } from './electron-module';
+import { listen } from './listen';
+import type { Registry } from './registry';
+import { ElectronView } from './view';
+
+const NO_BOUNDS: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+
+function rectangle(bounds: Rectangle): Rectangle {
+  return { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height };
+}
+
+/** A PlatformWindow over a toolkit browser window; its own web contents is its page. */
+export class ElectronWindow implements PlatformWindow {
+  readonly id: number;
+  readonly page: Page;
+
+  constructor(
+    readonly native: BrowserWindow,
+    registry: Registry,
+  ) {
+    this.id = native.id;
+    this.page = registry.page(native.webContents);
+  }
+
+  on<K extends keyof WindowEvents>(name: K, listener: WindowEvents[K]): Unsubscribe {
+    const window = this.native;
+    switch (name) {
+      case 'close': {
+        const close = listener as WindowEvents['close'];
+        return listen(window, 'close', (event: ElectronEvent) => close({ preventDefault: () => event.preventDefault() }));
+      }
+      case 'session-end': {
+        // Windows first asks whether the session may end, then ends it: both mean "save now".
+        const ending = () => (listener as WindowEvents['session-end'])();
+        const offQuery = listen(window, 'query-session-end', ending);
+        const offEnd = listen(window, 'session-end', ending);
+        return () => {
+          offQuery();
+          offEnd();
+        };
+      }
+      default: {
+        const plain = listener as () => void;
+        return listen(window, name, () => plain());
+      }
+    }
+  }
+
+  private live(): BrowserWindow | undefined {
+    return this.native.isDestroyed() ? undefined : this.native;
+  }
+
+  isDestroyed(): boolean {
+    return this.native.isDestroyed();
+  }
+
+  show(): void {
+    this.live()?.show();
+  }
+
+  hide(): void {
+    this.live()?.hide();
+  }
+
+  focus(): void {
+    this.live()?.focus();
+  }
+
+  blur(): void {
+    this.live()?.blur();
+  }
+
+  isFocused(): boolean {
+    return this.live()?.isFocused() ?? false;
+  }
+
+  isVisible(): boolean {
+    return this.live()?.isVisible() ?? false;
+  }
+
+  minimize(): void {
+    this.live()?.minimize();
+  }
+
+  isMinimized(): boolean {
+    return this.live()?.isMinimized() ?? false;
+  }
+
+  restore(): void {
+    this.live()?.restore();
+  }
+
+  maximize(): void {
+    this.live()?.maximize();
+  }
+
+  unmaximize(): void {
+    this.live()?.unmaximize();
+  }
+
+  isMaximized(): boolean {
+    return this.live()?.isMaximized() ?? false;
+  }
+
+  isFullScreen(): boolean {
+    return this.live()?.isFullScreen() ?? false;
+  }
+
+  setFullScreen(on: boolean): void {
+    this.live()?.setFullScreen(on);
+  }
+
+  getBounds(): Rectangle {
+    const window = this.live();
+    return window ? rectangle(window.getBounds()) : { ...NO_BOUNDS };
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.live()?.setBounds(rectangle(bounds));
+  }
+
+  getContentBounds(): Rectangle {
+    const window = this.live();
+    return window ? rectangle(window.getContentBounds()) : { ...NO_BOUNDS };
+  }
+
+  setBackgroundColor(color: string): void {
+    this.live()?.setBackgroundColor(color);
+  }
+
+  setTitle(title: string): void {
+    this.live()?.setTitle(title);
+  }
+
+  addView(view: PlatformView): void {
+    if (view instanceof ElectronView) this.live()?.contentView.addChildView(view.native);
+  }
+
+  removeView(view: PlatformView): void {
+    if (view instanceof ElectronView) this.live()?.contentView.removeChildView(view.native);
+  }
+
+  close(): void {
+    this.live()?.close();
+  }
+
+  destroy(): void {
+    this.live()?.destroy();
+  }
+}

@@ -1,0 +1,104 @@
+// Installs the navigation rules on pages: the policy guard (tabs, timer widget, quick add), the
+// lock (local pages), the pin (app blob popups) and the hook every new page gets. Each installer
+// gives the function that removes what it installed.
+import type { NavigationEvent, Page, Unsubscribe } from '../platform/types';
+import { appOrigins, type AppOrigins } from './app-origins';
+import { decideNavigation, isDroppedUrl, type NavigationKind } from './navigation-policy';
+
+export interface GuardOptions {
+  openExternal: (url: string) => void;
+  /** Without it, https links out of an app page go to the system browser. */
+  openSignInWindow?: (url: string) => void;
+  /** The page is about to be replaced by another in-app page. */
+  onPageLeave?: () => void;
+  /** Runs the replacing load after the cancellation has completed. */
+  defer?: (run: () => void) => void;
+  /** The running app's origins when absent. */
+  origins?: AppOrigins;
+}
+
+const nextTurn = (run: () => void): void => {
+  setImmediate(run);
+};
+
+function onNavigations(page: Page, listener: (event: NavigationEvent, kind: NavigationKind) => void): Unsubscribe {
+  const offNavigate = page.on('will-navigate', (event) => listener(event, 'navigate'));
+  const offRedirect = page.on('will-redirect', (event) => listener(event, 'redirect'));
+  return () => {
+    offNavigate();
+    offRedirect();
+  };
+}
+
+function currentUrl(page: Page): string | undefined {
+  if (page.isDestroyed()) return undefined;
+  const url = page.getURL();
+  return url === '' ? undefined : url;
+}
+
+export function guardNavigation(page: Page, options: GuardOptions): Unsubscribe {
+  const defer = options.defer ?? nextTurn;
+  return onNavigations(page, (event, kind) => {
+    if (!event.isMainFrame) return;
+    const context = { kind, currentUrl: currentUrl(page), canOpenSignInWindow: options.openSignInWindow !== undefined };
+    const decision = decideNavigation(event.url, context, options.origins ?? appOrigins());
+    if (kind === 'navigate' && (decision.action === 'allow' || decision.action === 'load')) {
+      options.onPageLeave?.();
+    }
+    if (decision.action === 'allow') return;
+    event.preventDefault();
+    switch (decision.action) {
+      case 'load': {
+        const url = decision.url;
+        defer(() => {
+          if (page.isDestroyed()) return;
+          // A load that fails to start is the page's own failure to show, not ours.
+          try {
+            page.loadURL(url).catch(() => undefined);
+          } catch {
+            // ignored, as above
+          }
+        });
+        return;
+      }
+      case 'sign-in-window':
+        options.openSignInWindow?.(decision.url);
+        return;
+      case 'external':
+        options.openExternal(decision.url);
+        return;
+      case 'drop':
+        return;
+    }
+  });
+}
+
+/** For local pages, which never navigate. */
+export function lockNavigation(page: Page): Unsubscribe {
+  return onNavigations(page, (event) => event.preventDefault());
+}
+
+/** Keeps a popup on the URL it was opened with; links out of it go to the system. */
+export function pinNavigation(page: Page, initialUrl: string, openExternal: (url: string) => void): Unsubscribe {
+  return onNavigations(page, (event, kind) => {
+    if (!event.isMainFrame || event.url === initialUrl) return;
+    event.preventDefault();
+    if (kind === 'navigate' && !isDroppedUrl(event.url)) openExternal(event.url);
+  });
+}
+
+/** What every page gets when it is created: no new windows (their URL goes to the system) and no guest views. */
+export function installPageHook(page: Page, openExternal: (url: string) => void): Unsubscribe {
+  let active = true;
+  page.setWindowOpenHandler((request) => {
+    if (active && !isDroppedUrl(request.url)) openExternal(request.url);
+    return { action: 'deny' };
+  });
+  const offAttach = page.on('will-attach-webview', (event) => event.preventDefault());
+  return () => {
+    // The open handler cannot be removed; it stays, denying without handing anything out, unless
+    // a later handler (a tab's) has replaced it already.
+    active = false;
+    offAttach();
+  };
+}
