@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ReportOptions } from '../core/report';
+import { HeadlessPlatform } from '../platform/headless';
+import { createOpenExternal } from './open-external';
+
+function setup() {
+  const platform = new HeadlessPlatform();
+  const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
+  const openExternal = createOpenExternal({
+    openExternal: platform.shell.openExternal,
+    notify: (error, report) => reports.push({ error, report }),
+  });
+  return { platform, reports, openExternal };
+}
+
+describe('createOpenExternal', () => {
+  test('hands web, mail and other registered schemes to the system', () => {
+    const { platform, openExternal } = setup();
+    const urls = ['https://example.org/a?b#c', 'http://example.org/', 'mailto:someone@example.org', 'zoommtg://zoom.us/join?confno=1'];
+    for (const url of urls) openExternal(url);
+    assert.deepEqual(platform.opened, urls);
+  });
+
+  test('dropped schemes, unparsable text and non-text never reach the system', async () => {
+    const { platform, reports, openExternal } = setup();
+    for (const url of [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'file:///etc/passwd',
+      'data:text/html,<b>x</b>',
+      'blob:https://app.korvale.test/1',
+      'about:blank',
+      'filesystem:https://example.org/temporary/x',
+      'view-source:https://example.org/',
+      'chrome://settings',
+      'devtools://devtools/bundled/inspector.html',
+      'not a url',
+      '',
+      42,
+      undefined,
+      { href: 'https://example.org/' },
+    ]) {
+      openExternal(url);
+    }
+    await nextTurn();
+    assert.deepEqual(platform.opened, []);
+    assert.deepEqual(reports, []);
+  });
+
+  test('a failure is reported as info, grouped by scheme; the user is not told', async () => {
+    const { platform, reports, openExternal } = setup();
+    const failure = new Error('no handler for the scheme');
+    platform.openExternalFailure = failure;
+    openExternal('zoommtg://zoom.us/join?confno=1');
+    openExternal('HTTPS://example.org/x');
+    await nextTurn();
+    assert.deepEqual(reports, [
+      {
+        error: failure,
+        report: { severity: 'info', groupingHash: 'open-external: zoommtg:', custom: { location: 'open-external', scheme: 'zoommtg:' } },
+      },
+      {
+        error: failure,
+        report: { severity: 'info', groupingHash: 'open-external: https:', custom: { location: 'open-external', scheme: 'https:' } },
+      },
+    ]);
+    assert.deepEqual(platform.messageBoxes, []);
+  });
+
+  test('a system call that throws instead of rejecting is reported the same way, not thrown', async () => {
+    const reports: (ReportOptions | undefined)[] = [];
+    const openExternal = createOpenExternal({
+      openExternal: () => {
+        throw new Error('boom');
+      },
+      notify: (_error, report) => reports.push(report),
+    });
+    assert.doesNotThrow(() => openExternal('mailto:a@example.org'));
+    await nextTurn();
+    assert.deepEqual(reports, [
+      { severity: 'info', groupingHash: 'open-external: mailto:', custom: { location: 'open-external', scheme: 'mailto:' } },
+    ]);
+  });
+});

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import fc from 'fast-check';
+import { desktopUserAgent } from './user-agent';
+
+const CHROME = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+
+test('appends the token, replacing any older one', () => {
+  const cases: [string, string][] = [
+    [CHROME, `${CHROME} KorvaleDesktop/3.2.1`],
+    [`${CHROME} KorvaleDesktop/3.1.0`, `${CHROME} KorvaleDesktop/3.2.1`],
+    [`${CHROME}\tKorvaleDesktop/2.0.0-beta.1 KorvaleDesktop/3.0.0`, `${CHROME} KorvaleDesktop/3.2.1`],
+    [`KorvaleDesktop/1.0 ${CHROME}`, ` ${CHROME} KorvaleDesktop/3.2.1`],
+    ['', ' KorvaleDesktop/3.2.1'],
+  ];
+  for (const [userAgent, expected] of cases) assert.equal(desktopUserAgent(userAgent, '3.2.1'), expected);
+});
+
+test('always exactly one desktop token, carrying the version', () => {
+  const version = fc
+    .tuple(fc.nat(99), fc.nat(99), fc.nat(999), fc.option(fc.stringMatching(/^[0-9A-Za-z.-]{1,12}$/), { nil: undefined }))
+    .map(([a, b, c, pre]) => `${a}.${b}.${c}${pre === undefined ? '' : '-' + pre}`);
+  const token = fc.tuple(fc.constantFrom('', ' ', '  ', '\t'), fc.stringMatching(/^\S{0,10}$/)).map(([space, rest]) => `${space}KorvaleDesktop/${rest}`);
+  const userAgent = fc.array(fc.oneof(fc.string(), token, fc.constant(CHROME)), { maxLength: 6 }).map((parts) => parts.join(''));
+  fc.assert(
+    fc.property(userAgent, version, (ua, v) => {
+      const result = desktopUserAgent(ua, v);
+      assert.equal(result.split('KorvaleDesktop/').length - 1, 1, result);
+      assert.ok(result.endsWith(` KorvaleDesktop/${v}`));
+    }),
+    { numRuns: 2000 },
+  );
+});
