@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
+const unusedBySettings = path.join(root, 'scripts/shims/unused-by-settings.cjs');
 
 export async function loadBuildConfig(env = process.env) {
   const config = JSON.parse(await readFile(path.join(root, 'config/defaults.json'), 'utf8'));
@@ -37,17 +38,23 @@ export async function buildAll({ quiet = false } = {}) {
 
   // Main program: one CommonJS file for the toolkit's Node runtime (skipped until it exists, so
   // pages and bridges can be built and tested on their own).
-  const mainEntry = path.join(root, 'main/main.ts');
-  if (existsSync(mainEntry)) {
+  // The main program: one CommonJS file for the toolkit's Node runtime, and the same program on
+  // the headless platform for benchmarks and headless runs.
+  for (const [entry, out] of [
+    ['main/main.ts', 'main.cjs'],
+    ['main/headless-main.ts', 'headless-main.cjs'],
+  ]) {
     await build({
       ...common,
-      entryPoints: [mainEntry],
-      outfile: path.join(dist, 'main.cjs'),
+      entryPoints: [path.join(root, entry)],
+      outfile: path.join(dist, out),
       platform: 'node',
       format: 'cjs',
-      target: 'node22',
+      target: 'node20',
       external: ['electron'],
-      minifySyntax: true,
+      minify: true,
+      keepNames: true,
+      alias: Object.fromEntries(['ajv/dist/2020.js', 'ajv-formats', 'semver'].map((m) => [m, unusedBySettings])),
     });
   }
 

@@ -41,7 +41,7 @@ export interface MainWindowWiring {
   requests: RequestTable;
 }
 
-export interface AppOptions {
+export interface AppOptions<W extends AppMainWindow = AppMainWindow> {
   platform: Platform;
   settings: Settings;
   environment: Environment;
@@ -52,16 +52,18 @@ export interface AppOptions {
   report: Notify;
   log: Log;
   /** Builds the main window. */
-  createMainWindow: (wiring: MainWindowWiring) => AppMainWindow;
+  createMainWindow: (wiring: MainWindowWiring) => W;
+  /** Registers the request families of the components, once, from `setupPublicApi`. */
+  registerRequests?: (requests: RequestTable, app: App<W>) => void;
   /** Records a usage event. */
   track?: (name: string, properties?: Record<string, unknown>) => void;
 }
 
-export class App {
+export class App<W extends AppMainWindow = AppMainWindow> {
   readonly app: Platform['app'];
   isDestroying = false;
   isReady = false;
-  mainWindow: AppMainWindow | undefined;
+  mainWindow: W | undefined;
   readonly deepLinks: DeepLinks;
   readonly requests: RequestTable;
   /** Whether this process holds the single-instance lock. */
@@ -69,7 +71,7 @@ export class App {
   private publicApiReady = false;
   private readonly platform: Platform;
 
-  constructor(private readonly options: AppOptions) {
+  constructor(private readonly options: AppOptions<W>) {
     const { platform, environment } = options;
     this.platform = platform;
     this.deepLinks = new DeepLinks({
@@ -177,6 +179,7 @@ export class App {
     if (this.publicApiReady) return;
     this.publicApiReady = true;
     this.requests.query(Channels.getVersion, 'anyone', [], () => this.app.version);
+    this.options.registerRequests?.(this.requests, this);
   }
 
   createMainWindow(): void {
@@ -195,13 +198,13 @@ export class App {
     if (!this.isMacOS) this.quitApp();
   }
 
-  fromShell(page: Page): AppMainWindow | undefined {
+  fromShell(page: Page): W | undefined {
     const mainWindow = this.mainWindow;
     if (!mainWindow || mainWindow.window.isDestroyed()) return undefined;
     return mainWindow.window.page === page ? mainWindow : undefined;
   }
 
-  deepLinkWindow(): AppMainWindow | undefined {
+  deepLinkWindow(): W | undefined {
     if (!this.isReady || this.isDestroying) return undefined;
     if (!this.mainWindow) this.createMainWindow();
     return this.mainWindow;

@@ -13,7 +13,7 @@ setAppOrigins({ app: APP, identity: IDENTITY, alias: ALIAS });
 
 const PROVIDER = 'https://accounts.provider.test/authorize?client=korvale';
 
-function open(url: unknown = PROVIDER) {
+function open(url: unknown) {
   const platform = new HeadlessPlatform();
   const results: string[] = [];
   const signIn = new SignInWindow({ platform, url, onResult: (u) => results.push(u), toInAppUrl: (u) => toInAppUrl(u) });
@@ -23,7 +23,7 @@ function open(url: unknown = PROVIDER) {
 
 /** An open sign-in window whose provider page has loaded. */
 async function opened() {
-  const s = open();
+  const s = open(PROVIDER);
   assert.ok(s.window && s.page);
   await settle();
   return { ...s, window: s.window, page: s.page };
@@ -35,7 +35,7 @@ async function settle(): Promise<void> {
 
 describe('starting', () => {
   test('opens an 800 x 800 window on the shared session without a bridge and loads the URL', async () => {
-    const { platform, signIn, window, page, results } = open();
+    const { platform, signIn, window, page, results } = open(PROVIDER);
     assert.ok(window && page);
     assert.equal(signIn.authWindow, window);
     assert.deepEqual(window.options, {
@@ -131,7 +131,7 @@ describe('watching the flow', () => {
     assert.equal(signIn.done, false);
     assert.equal(window.isDestroyed(), false);
 
-    page.script.failLoad = undefined;
+    delete page.script.failLoad;
     page.redirect(APP + '/back');
     assert.deepEqual(results, [APP + '/back'], 'still watching after a failure');
   });
@@ -139,17 +139,16 @@ describe('watching the flow', () => {
   test('finishes at most once, even when the handler causes another in-app navigation', async () => {
     const platform = new HeadlessPlatform();
     const results: string[] = [];
-    let page: HeadlessPage | undefined;
     new SignInWindow({
       platform,
       url: PROVIDER,
       onResult: (u) => {
         results.push(u);
-        page?.commit(APP + '/again');
+        platform.createdWindows[0]?.page.commit(APP + '/again');
       },
       toInAppUrl: (u) => toInAppUrl(u),
     });
-    page = platform.createdWindows[0]?.page;
+    const page = platform.createdWindows[0]?.page;
     assert.ok(page);
     await settle();
     page.redirect(APP + '/first');

@@ -326,11 +326,13 @@ describe('restore', () => {
   });
 
   test('any value leaves at least one tab, and an active one', () => {
+    // Small values: a failure must shrink in reasonable time.
+    const small = fc.anything({ maxDepth: 2, maxKeys: 3 });
     const savedEntry = fc.oneof(
-      fc.anything(),
-      fc.record({ url: fc.oneof(fc.constantFrom(ROOT, APP + '/x', IDENTITY + '/y', 'not a url', ''), fc.string()), title: fc.anything() }),
+      small,
+      fc.record({ url: fc.oneof(fc.constantFrom(ROOT, APP + '/x', IDENTITY + '/y', 'not a url', ''), fc.string()), title: small }),
     );
-    const value = fc.oneof(fc.anything(), fc.record({ tabs: fc.array(savedEntry, { maxLength: 6 }), activeIndex: fc.oneof(fc.integer({ min: -2, max: 8 }), fc.anything()) }));
+    const value = fc.oneof(small, fc.record({ tabs: fc.array(savedEntry, { maxLength: 6 }), activeIndex: fc.oneof(fc.integer({ min: -2, max: 8 }), small) }));
     fc.assert(
       fc.property(value, fc.boolean(), (v, activeOnly) => {
         const { list } = setup();

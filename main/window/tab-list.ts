@@ -206,7 +206,7 @@ export class TabList {
       return;
     }
     const saved = entries[activeIndex];
-    const chosen = saved ?? first;
+    const chosen = saved && retained.includes(saved) ? saved : first;
     let chosenTab: Tab | undefined;
     for (const entry of activeOnly ? [chosen] : retained) {
       const tab = this.options.createView({ url: entry.url, title: entry.title });

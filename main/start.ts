@@ -1,0 +1,99 @@
+// The composition root: the process-wide initialisation in its fixed order, then `App`.
+
+import path from 'node:path';
+import { App } from './core/app';
+import { type BuildConfig, currentBuild } from './core/build-config';
+import { deriveEnvironment } from './core/environment';
+import type { Log, Notify } from './core/report';
+import { resourcePaths } from './core/resources';
+import { Settings } from './core/settings';
+import { type UnreadableSettings, openSettingsFile } from './core/settings-file';
+import type { Platform } from './platform/types';
+import { debugReporter } from './telemetry/debug-reporter';
+import { setAppOrigins } from './window/app-origins';
+import { PageContextMenu } from './window/context-menu';
+import { MainWindow } from './window/main-window';
+import { installPageHook } from './window/navigation-guard';
+import { createOpenExternal } from './window/open-external';
+import { registerShellRequests } from './window/shell-requests';
+
+export interface StartOptions {
+  platform: Platform;
+  build?: BuildConfig;
+  log?: Log;
+  /** The error-reporting client; debug-console reports when absent. */
+  report?: Notify;
+}
+
+export function startMain(options: StartOptions): App<MainWindow> {
+  const { platform } = options;
+  const build = options.build ?? currentBuild();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const isMacOS = platform.os.type() === 'Darwin';
+
+  let unreadable: UnreadableSettings | undefined;
+  const settings = new Settings(
+    openSettingsFile({ directory: platform.app.paths.userData, onUnreadable: (details) => (unreadable = details) }),
+    isMacOS,
+  );
+  const environment = deriveEnvironment({ appTarget: settings.appTarget, webApp: settings.webApp }, build);
+  const report = options.report ?? debugReporter(log);
+  if (unreadable) {
+    report(unreadable.error, {
+      severity: 'info',
+      custom: { location: 'settings:read', keptAs: path.basename(unreadable.keptAs) },
+    });
+  }
+  setAppOrigins({
+    app: environment.targetUrl,
+    ...(environment.identityOrigin ? { identity: environment.identityOrigin } : {}),
+    ...(environment.aliasOrigin ? { alias: environment.aliasOrigin } : {}),
+  });
+  const openExternal = createOpenExternal({ openExternal: (url) => platform.shell.openExternal(url), notify: report });
+  const contextMenu = new PageContextMenu({
+    menus: platform.menus,
+    clipboard: platform.clipboard,
+    openExternal,
+    notify: report,
+  });
+  platform.app.on('page-created', (page) => installPageHook(page, openExternal));
+  settings.reportWriteErrorsTo((error) => {
+    const code = typeof error.code === 'string' ? error.code : 'unknown';
+    report(new Error(`Settings write failed: ${code}`), {
+      severity: 'info',
+      custom: { location: 'settings:write', name: error.name, code: error.code, syscall: error.syscall },
+    });
+  });
+
+  const resources = resourcePaths(platform.app.paths, platform.app.isPackaged);
+  return new App<MainWindow>({
+    platform,
+    settings,
+    environment,
+    resources,
+    openExternal,
+    report,
+    log,
+    createMainWindow: (wiring) =>
+      new MainWindow({
+        platform,
+        settings,
+        environment,
+        build,
+        resources,
+        contextMenu,
+        openExternal,
+        notify: report,
+        quitApp: wiring.quitApp,
+        onMenuNewTab: wiring.onMenuNewTab,
+      }),
+    registerRequests: (requests, app) => {
+      registerShellRequests(requests, {
+        mainWindow: () => app.mainWindow,
+        tabsEnabled: environment.tabsEnabled,
+        updater: () => undefined,
+        track: () => undefined,
+      });
+    },
+  });
+}

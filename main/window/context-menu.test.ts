@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ReportOptions } from '../core/report';
+import { HeadlessPlatform, type HeadlessPage } from '../platform/headless';
+import type { ContextMenuRequest, MenuItem, Page } from '../platform/types';
+import { PageContextMenu } from './context-menu';
+
+const APP = 'https://app.korvale.test';
+
+function setup() {
+  const platform = new HeadlessPlatform();
+  const window = platform.windows.create({});
+  const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
+  const calls: string[] = [];
+  const menu = new PageContextMenu({
+    menus: platform.menus,
+    clipboard: platform.clipboard,
+    openExternal: (url) => void calls.push(`external ${url}`),
+    notify: (error, report) => reports.push({ error, report }),
+  });
+  const links = {
+    opensInTab: (url: string) => url.startsWith(APP),
+    openInNewTab: (page: Page, url: string) => void calls.push(`new tab ${page === tabPage ? 'from tab' : 'elsewhere'} ${url}`),
+  };
+  const tabPage = platform.views.create({}).page;
+  return { platform, window, menu, links, reports, calls, tabPage };
+}
+
+function rightClick(page: HeadlessPage, request: Partial<ContextMenuRequest>): void {
+  page.emit('context-menu', { linkUrl: '', linkText: '', selectionText: '', x: 1, y: 2, ...request });
+}
+
+function labels(items: MenuItem[] | undefined): (string | undefined)[] {
+  return (items ?? []).map((item) => item.label);
+}
+
+function click(items: MenuItem[] | undefined, label: string): void {
+  const item = items?.find((entry) => entry.label === label);
+  assert.ok(item, `${label} is offered`);
+  item.click?.(undefined);
+}
+
+describe('page context menu', () => {
+  test('shows nothing until enabled, and nothing after it is disabled', () => {
+    const { platform, window, menu, links, tabPage } = setup();
+    menu.attach(tabPage);
+    rightClick(tabPage, {});
+    assert.equal(platform.popups.length, 0);
+    menu.enable(window, links);
+    rightClick(tabPage, {});
+    assert.equal(platform.popups.length, 1);
+    assert.equal(platform.popups[0]?.window, window);
+    menu.disable();
+    rightClick(tabPage, {});
+    assert.equal(platform.popups.length, 1);
+    assert.deepEqual(menu.attachedPages, [], 'disabling detaches every page');
+  });
+
+  const cases: [string, Partial<ContextMenuRequest>, string[]][] = [
+    ['nothing under the pointer', {}, ['Copy current url']],
+    [
+      'an in-app link with text and a selection',
+      { linkUrl: `${APP}/tasks/1`, linkText: '  Task one ', selectionText: ' picked ' },
+      ['Open link in new tab', 'Open link in default browser', 'Copy link text', 'Copy link url', 'Copy text', 'Copy current url'],
+    ],
+    [
+      'a link to another website, with text',
+      { linkUrl: 'https://example.com/', linkText: 'Example' },
+      ['Open link in default browser', 'Copy link text', 'Copy link url', 'Copy current url'],
+    ],
+    ['a link without text, a blank selection', { linkUrl: 'https://example.com/', linkText: '   ', selectionText: ' \n ' }, [
+      'Open link in default browser',
+      'Copy link url',
+      'Copy current url',
+    ]],
+  ];
+  for (const [name, request, expected] of cases) {
+    test(`items for ${name}`, () => {
+      const { platform, window, menu, links, tabPage } = setup();
+      menu.enable(window, links);
+      menu.attach(tabPage);
+      rightClick(tabPage, request);
+      assert.deepEqual(labels(platform.popups[0]?.items), expected);
+    });
+  }
+
+  test('actions: new tab with the page, external, trimmed copies, current URL', async () => {
+    const { platform, window, menu, links, calls, tabPage } = setup();
+    menu.enable(window, links);
+    menu.attach(tabPage);
+    tabPage.commit(`${APP}/inbox`);
+    rightClick(tabPage, { linkUrl: `${APP}/tasks/1`, linkText: '  Task one ', selectionText: ' picked ' });
+    const items = platform.popups[0]?.items;
+    click(items, 'Open link in new tab');
+    click(items, 'Open link in default browser');
+    click(items, 'Copy link text');
+    click(items, 'Copy link url');
+    click(items, 'Copy text');
+    click(items, 'Copy current url');
+    await nextTurn();
+    assert.deepEqual(calls, [`new tab from tab ${APP}/tasks/1`, `external ${APP}/tasks/1`]);
+    assert.deepEqual(platform.clipboardWrites, ['Task one', `${APP}/tasks/1`, 'picked', `${APP}/inbox`]);
+  });
+
+  test('Copy current url copies nothing for a page without URL or a page that is gone', async () => {
+    const { platform, window, menu, links, tabPage } = setup();
+    menu.enable(window, links);
+    menu.attach(tabPage);
+    rightClick(tabPage, {});
+    click(platform.popups[0]?.items, 'Copy current url');
+    tabPage.commit(`${APP}/inbox`);
+    rightClick(tabPage, {});
+    tabPage.destroy();
+    click(platform.popups[1]?.items, 'Copy current url');
+    await nextTurn();
+    assert.deepEqual(platform.clipboardWrites, []);
+  });
+
+  test('a failing copy is reported and nothing else happens', async () => {
+    const { platform, window, menu, links, reports, tabPage } = setup();
+    menu.enable(window, links);
+    menu.attach(tabPage);
+    platform.clipboardFailure = new Error('clipboard busy');
+    rightClick(tabPage, { selectionText: 'words' });
+    click(platform.popups[0]?.items, 'Copy text');
+    await nextTurn();
+    assert.equal(reports.length, 1);
+    assert.equal((reports[0]?.error as Error).message, 'clipboard busy');
+    assert.equal(reports[0]?.report?.custom?.location, 'context-menu:copy');
+  });
+
+  test('a destroyed page leaves the set of attached pages', () => {
+    const { window, menu, links, tabPage } = setup();
+    menu.enable(window, links);
+    menu.attach(tabPage);
+    menu.attach(tabPage);
+    assert.equal(menu.attachedPages.length, 1);
+    tabPage.destroy();
+    assert.deepEqual(menu.attachedPages, []);
+  });
+});

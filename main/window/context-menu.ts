@@ -1,0 +1,126 @@
+// The menu that pops up on a right-click inside a tab's page: link and copy commands. It exists
+// before the main window and shows nothing until a main window enables it.
+
+import type { Notify } from '../core/report';
+import type { Clipboard, ContextMenuRequest, Menus, MenuItem, Page, PlatformWindow, Unsubscribe } from '../platform/types';
+
+/** What the main window lends the menu while it exists. */
+export interface ContextMenuLinks {
+  /** Whether a link would open in a tab (tabs on, and an in-app URL). */
+  opensInTab: (url: string) => boolean;
+  openInNewTab: (page: Page, url: string) => void;
+}
+
+export interface ContextMenuActions extends ContextMenuLinks {
+  openExternal: (url: string) => void;
+  copy: (text: string) => void;
+}
+
+export interface PageContextMenuOptions {
+  menus: Pick<Menus, 'popup'>;
+  clipboard: Pick<Clipboard, 'writeText'>;
+  /** The open-externally rule. */
+  openExternal: (url: string) => void;
+  notify: Notify;
+}
+
+/** The main window's side of the menu (what it enables, attaches and disables). */
+export interface ContextMenuHost {
+  enable(window: PlatformWindow, links: ContextMenuLinks): void;
+  attach(page: Page): void;
+  disable(): void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The items for one right-click, each only when it applies. */
+export function contextMenuItems(page: Page, request: Partial<ContextMenuRequest>, actions: ContextMenuActions): MenuItem[] {
+  const linkUrl = text(request.linkUrl);
+  const linkText = text(request.linkText).trim();
+  const selection = text(request.selectionText).trim();
+  const items: MenuItem[] = [];
+  if (linkUrl !== '') {
+    if (actions.opensInTab(linkUrl)) {
+      items.push({ label: 'Open link in new tab', click: () => actions.openInNewTab(page, linkUrl) });
+    }
+    items.push({ label: 'Open link in default browser', click: () => actions.openExternal(linkUrl) });
+    if (linkText !== '') items.push({ label: 'Copy link text', click: () => actions.copy(linkText) });
+    items.push({ label: 'Copy link url', click: () => actions.copy(linkUrl) });
+  }
+  if (selection !== '') items.push({ label: 'Copy text', click: () => actions.copy(selection) });
+  items.push({
+    label: 'Copy current url',
+    click: () => {
+      if (page.isDestroyed()) return;
+      const url = page.getURL();
+      if (url !== '') actions.copy(url);
+    },
+  });
+  return items;
+}
+
+export class PageContextMenu implements ContextMenuHost {
+  private window: PlatformWindow | undefined;
+  private links: ContextMenuLinks | undefined;
+  private readonly pages = new Map<Page, Unsubscribe[]>();
+
+  constructor(private readonly options: PageContextMenuOptions) {}
+
+  get isEnabled(): boolean {
+    return this.window !== undefined;
+  }
+
+  /** The pages the menu listens to. */
+  get attachedPages(): Page[] {
+    return [...this.pages.keys()];
+  }
+
+  enable(window: PlatformWindow, links: ContextMenuLinks): void {
+    this.window = window;
+    this.links = links;
+  }
+
+  disable(): void {
+    this.window = undefined;
+    this.links = undefined;
+    for (const unsubscribes of this.pages.values()) for (const unsubscribe of unsubscribes) unsubscribe();
+    this.pages.clear();
+  }
+
+  attach(page: Page): void {
+    if (this.pages.has(page) || page.isDestroyed()) return;
+    this.pages.set(page, [
+      page.on('context-menu', (request) => this.show(page, request)),
+      page.on('destroyed', () => this.detach(page)),
+    ]);
+  }
+
+  /** Puts the text on the clipboard; a failure is only reported. */
+  async copy(value: string): Promise<void> {
+    try {
+      await this.options.clipboard.writeText(value);
+    } catch (error) {
+      this.options.notify(error, { custom: { location: 'context-menu:copy' } });
+    }
+  }
+
+  private detach(page: Page): void {
+    const unsubscribes = this.pages.get(page);
+    this.pages.delete(page);
+    for (const unsubscribe of unsubscribes ?? []) unsubscribe();
+  }
+
+  private show(page: Page, request: ContextMenuRequest): void {
+    const { window, links } = this;
+    if (!window || !links || window.isDestroyed()) return;
+    const items = contextMenuItems(page, request, {
+      opensInTab: (url) => links.opensInTab(url),
+      openInNewTab: (target, url) => links.openInNewTab(target, url),
+      openExternal: this.options.openExternal,
+      copy: (value) => void this.copy(value),
+    });
+    this.options.menus.popup(items, window);
+  }
+}

@@ -1,0 +1,707 @@
+// The one top-level window: the shell page draws the tab strip, the active tab's view lies below
+// it. The main window owns the tab list and its saver and unloader, keeps the shell page in step
+// with the tabs, applies zoom and colour theme, and runs the close, hide and quit flows with the
+// pages' leave-page prompts.
+
+import { Channels, STRIP_HEIGHT, TITLE_ARGUMENT, type ChannelName, type ShellState, type Theme } from '../../bridge/channels';
+import type { BuildConfig } from '../core/build-config';
+import type { Environment } from '../core/environment';
+import type { Notify } from '../core/report';
+import type { ResourcePaths } from '../core/resources';
+import type { Settings } from '../core/settings';
+import type { Page, Platform, PlatformWindow, Rectangle, Unsubscribe, WindowOptions } from '../platform/types';
+import type { ShortcutName } from '../tools/accelerators';
+import type { AppOrigins } from './app-origins';
+import { buildApplicationMenu, type MenuActions } from './application-menu';
+import { BoundsKeeper } from './bounds-keeper';
+import type { ContextMenuHost } from './context-menu';
+import { Emitter } from './emitter';
+import { Links } from './links';
+import { guardNavigation, lockNavigation, pinNavigation } from './navigation-guard';
+import { isAppBlobUrl, isInternalUrl, toInAppUrl } from './navigation-policy';
+import { ShellStatePusher } from './shell-state-pusher';
+import { SignInWindow } from './sign-in-window';
+import { Tab, type PageTheme } from './tab';
+import { TabList } from './tab-list';
+import { TabSaver } from './tab-saver';
+import { TabUnloader } from './tab-unloader';
+import { resolveTheme, themeColour } from './theme';
+import { updateState, type UpdaterLike } from './updater-port';
+import { UserRole } from './user-role';
+
+export const WINDOW_TITLE = 'Korvale';
+export const MIN_WIDTH = 840;
+export const MIN_HEIGHT = 400;
+/** macOS window buttons, centred in the strip. */
+export const WINDOW_BUTTONS_INSET = Object.freeze({ x: 14, y: 13 });
+export const ZOOM_STEP = 0.5;
+
+export const QUIT_TEXTS = Object.freeze({ message: 'Korvale will quit.', action: 'Quit' });
+const UNSAVED_CHANGES = 'Unsaved changes will be lost.';
+
+type Action = () => void;
+/** Asked at each menu rebuild: an action while the feature is available, else none. */
+type ActionProvider = () => Action | undefined;
+
+export interface MainWindowOptions {
+  platform: Platform;
+  settings: Pick<Settings, 'zoomLevel' | 'windowBounds' | 'savedTabs' | 'saveTabs'>;
+  environment: Pick<
+    Environment,
+    | 'mode'
+    | 'tabsEnabled'
+    | 'targetUrl'
+    | 'tabStorageKey'
+    | 'shellTitle'
+    | 'effectiveAppTarget'
+    | 'isAppTargetOverridden'
+    | 'table'
+  >;
+  build: Pick<BuildConfig, 'websiteUrl' | 'helpCenterUrl'>;
+  /** The shell and tab bridge scripts and the shell page document. */
+  resources: Pick<ResourcePaths, 'bridge' | 'page'>;
+  /** The page context menu, created before the main window. */
+  contextMenu: ContextMenuHost;
+  /** The open-externally rule. */
+  openExternal: (url: string) => void;
+  notify: Notify;
+  quitApp: () => void;
+  onMenuNewTab: () => void;
+  updater?: UpdaterLike | undefined;
+  newQuickAddTask?: ActionProvider | undefined;
+  stopCallRecording?: ActionProvider | undefined;
+  openSettings?: ActionProvider | undefined;
+  shortcuts?: (() => Partial<Record<ShortcutName, string | null>>) | undefined;
+  /** Shows or hides the timer widget. */
+  toggleTimerWidget?: Action | undefined;
+  /** The running app's origins when absent. */
+  origins?: AppOrigins | undefined;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+  /** Runs a task on the next turn of the event loop (shell state pushes). */
+  schedule?: (task: () => void) => void;
+}
+
+export interface MainWindowEvents {
+  /** The user's close has gone through. */
+  close: () => void;
+  /** The tab's page is about to be replaced by another in-app page. */
+  'tab-will-navigate': (tabId: number) => void;
+  'tab-closed': (tabId: number) => void;
+  'tabs-restored': () => void;
+}
+
+export interface CloseTabsOptions {
+  message: string;
+  action: string;
+  /** The tab whose page goes last. */
+  last?: number | undefined;
+}
+
+export class MainWindow {
+  readonly window: PlatformWindow;
+  readonly tabs: TabList;
+  readonly links: Links;
+  readonly tabSaver: TabSaver;
+  readonly unloader: TabUnloader;
+  readonly user: UserRole;
+  readonly bounds: BoundsKeeper;
+  readonly shellState: ShellStatePusher;
+  currentZoom: number;
+  isDevToolsEnabled: boolean;
+  isRestored = false;
+  isSessionEnding = false;
+  lastPageTheme: PageTheme = null;
+  unsubscribeUpdater: Unsubscribe | undefined;
+
+  private readonly options: MainWindowOptions;
+  private readonly platform: Platform;
+  private readonly isMacOS: boolean;
+  private readonly events = new Emitter<MainWindowEvents>();
+  private readonly rootUrl: string;
+  private windowListeners: Unsubscribe[] = [];
+  private unsubscribeColorScheme: Unsubscribe | undefined;
+  private loadStarted = false;
+  private destroyed = false;
+
+  constructor(options: MainWindowOptions) {
+    this.options = options;
+    const { platform, environment, settings } = options;
+    this.platform = platform;
+    this.isMacOS = platform.os.type() === 'Darwin';
+    this.rootUrl = environment.targetUrl + '/';
+    this.currentZoom = settings.zoomLevel;
+    const version = platform.app.version;
+    this.isDevToolsEnabled = environment.mode === 'development' || version.includes('dev');
+    this.user = new UserRole({ onChange: () => this.regenerateMenu() });
+    const timers = this.timers();
+
+    this.bounds = new BoundsKeeper({
+      screen: platform.screens,
+      load: () => settings.windowBounds,
+      save: (bounds) => {
+        settings.windowBounds = bounds;
+      },
+      ...timers,
+    });
+    this.window = platform.windows.create(this.windowOptions());
+    this.bounds.attach(this.window);
+
+    this.shellState = new ShellStatePusher({
+      send: (state) => {
+        if (this.destroyed || this.window.isDestroyed()) return;
+        this.window.page.send(Channels.shellState, state);
+      },
+      state: () => this.state(),
+      ...(options.schedule ? { schedule: options.schedule } : {}),
+    });
+    this.links = new Links({
+      tabs: this,
+      toInAppUrl: (url) => toInAppUrl(url, this.origins()),
+      isAppBlobUrl: (url) => isAppBlobUrl(url, this.origins()),
+      openExternal: (url) => options.openExternal(url),
+      tabsEnabled: environment.tabsEnabled,
+    });
+    this.tabs = new TabList({
+      createView: (init) => this.createTab(init),
+      rootUrl: this.rootUrl,
+      isInternalUrl: (url) => isInternalUrl(url, this.origins()),
+      contentBounds: () => this.contentBounds(),
+      closeLast: () => this.window.close(),
+    });
+    this.tabSaver = new TabSaver({
+      tabs: () => this.tabs,
+      save: (saved) => settings.saveTabs(environment.tabStorageKey, saved),
+      ...timers,
+    });
+    this.unloader = new TabUnloader({ tabs: () => this.tabs });
+
+    this.tabs.on('change', () => {
+      const active = this.tabs.active();
+      if (active) this.assumeTheme(active);
+      this.applyWindowTheme();
+      if (this.isFocused()) this.focusWebApp();
+      this.tabSaver.schedule();
+    });
+    this.tabs.on('closed', (tab) => this.events.emit('tab-closed', tab.id));
+
+    options.contextMenu.enable(this.window, {
+      opensInTab: (url) => environment.tabsEnabled && toInAppUrl(url, this.origins()) !== undefined,
+      openInNewTab: (page, url) => this.links.openInNewTab(page, url),
+    });
+    this.regenerateMenu();
+
+    const window = this.window;
+    const relayout = () => this.tabs.layout();
+    const fullScreenChanged = () => {
+      relayout();
+      this.shellState.push();
+    };
+    this.windowListeners = [
+      window.on('resize', relayout),
+      window.on('enter-full-screen', fullScreenChanged),
+      window.on('leave-full-screen', fullScreenChanged),
+      window.on('close', (event) => this.onClose(event)),
+      window.on('focus', () => this.focusWebApp()),
+      window.on('session-end', () => {
+        this.isSessionEnding = true;
+      }),
+      lockNavigation(window.page),
+      window.page.on('did-finish-load', () => this.shellState.push()),
+    ];
+
+    this.load();
+
+    if (options.updater) {
+      // The updater calls back at once with its current state, then on every change.
+      this.unsubscribeUpdater = options.updater.subscribe(() => {
+        this.regenerateMenu();
+        this.shellState.push();
+      });
+    }
+    this.unsubscribeColorScheme = platform.app.onColorSchemeChange(() => this.onColorSchemeChange());
+  }
+
+  on<K extends keyof MainWindowEvents>(name: K, listener: MainWindowEvents[K]): Unsubscribe {
+    return this.events.on(name, listener);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Tabs
+
+  activeTab(): Tab | undefined {
+    return this.tabs.active();
+  }
+
+  activeTabId(): number | undefined {
+    return this.tabs.activeId ?? undefined;
+  }
+
+  tabIdFor(page: Page): number | undefined {
+    return this.tabs.all().find((tab) => tab.page === page)?.id;
+  }
+
+  showTab(id?: number): void {
+    if (id !== undefined) this.tabs.activate(id);
+    this.show();
+  }
+
+  sendToTab(id: number, channel: ChannelName, ...args: unknown[]): void {
+    const page = this.tabs.byId(id)?.page;
+    if (page && !page.isDestroyed()) page.send(channel, ...args);
+  }
+
+  openTab(url?: string, options: { background?: boolean | undefined; nextTo?: number | undefined } = {}): Tab {
+    return this.tabs.open(url, { background: options.background, after: options.nextTo });
+  }
+
+  loadInTab(id: number, url: string): boolean {
+    const tab = this.tabs.byId(id);
+    if (!tab) return false;
+    tab.load(url);
+    this.tabs.activate(id);
+    return true;
+  }
+
+  loadInActiveTab(url: string): void {
+    const active = this.tabs.active();
+    if (active) active.load(url);
+    else this.tabs.open(url);
+  }
+
+  goBack(): void {
+    const page = this.livePage(this.tabs.active());
+    if (page?.canGoBack()) page.goBack();
+  }
+
+  goForward(): void {
+    const page = this.livePage(this.tabs.active());
+    if (page?.canGoForward()) page.goForward();
+  }
+
+  copyCurrentUrl(): void {
+    const active = this.tabs.active();
+    if (!active) return;
+    const url = active.url();
+    void (async () => {
+      try {
+        await this.platform.clipboard.writeText(url);
+      } catch (error) {
+        this.options.notify(error, { custom: { location: 'main-window:copy-url' } });
+      }
+    })();
+  }
+
+  /** Opens a sign-in window whose result goes back to the tab of this page. */
+  openSignInWindow(page: Page, url: string): SignInWindow {
+    return new SignInWindow({
+      platform: this.platform,
+      url,
+      onResult: this.links.authResultHandler(page),
+      toInAppUrl: (target) => toInAppUrl(target, this.origins()),
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Window
+
+  isFocused(): boolean {
+    return !this.window.isDestroyed() && this.window.isFocused();
+  }
+
+  focusWebApp(): void {
+    const active = this.tabs.active();
+    const page = this.livePage(active);
+    if (active && page && active.isVisible()) page.focus();
+  }
+
+  show(): void {
+    this.window.show();
+    this.window.focus();
+  }
+
+  hide(): void {
+    const window = this.window;
+    if (window.isDestroyed()) return;
+    const hideNow = () => {
+      if (window.isDestroyed()) return;
+      window.blur();
+      window.hide();
+    };
+    if (!window.isFullScreen()) {
+      hideNow();
+      return;
+    }
+    // A full-screen window has a space of its own: hiding it at once would leave that behind.
+    const off = window.on('leave-full-screen', () => {
+      off();
+      hideNow();
+    });
+    window.setFullScreen(false);
+  }
+
+  restore(): void {
+    if (this.window.isMinimized()) this.window.restore();
+    this.show();
+  }
+
+  bringToFront(): void {
+    this.restore();
+  }
+
+  toggleMaximized(): void {
+    if (this.window.isMaximized()) this.window.unmaximize();
+    else this.window.maximize();
+  }
+
+  contentBounds(): Rectangle {
+    const content = this.window.isDestroyed() ? { width: 0, height: 0 } : this.window.getContentBounds();
+    return { x: 0, y: STRIP_HEIGHT, width: content.width, height: Math.max(0, content.height - STRIP_HEIGHT) };
+  }
+
+  state(): ShellState {
+    const active = this.tabs.active();
+    return {
+      tabs: this.tabs.all().map((tab) => tab.state()),
+      activeId: this.tabs.activeId,
+      isFullScreen: !this.window.isDestroyed() && this.window.isFullScreen(),
+      update: updateState(this.options.updater),
+      chromeTheme: this.resolve(active ? active.pageTheme : null),
+      tabsEnabled: this.options.environment.tabsEnabled,
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Start, close, quit
+
+  /** Clears the HTTP cache, then loads the shell page and brings the saved tabs back. */
+  load(): void {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    let clearing: Promise<void>;
+    try {
+      clearing = this.platform.sessions.shared.clearCache();
+    } catch (error) {
+      clearing = Promise.reject(error);
+    }
+    void clearing
+      .catch((error: unknown) => {
+        // Starting with a stale cache beats a window that stays blank.
+        this.options.notify(error, { custom: { location: 'main-window:clear-cache' } });
+      })
+      .then(() => this.loadPages());
+  }
+
+  onceRestored(callback: () => void): void {
+    if (this.isRestored) {
+      callback();
+      return;
+    }
+    const off = this.on('tabs-restored', () => {
+      off();
+      callback();
+    });
+  }
+
+  /** Closes every tab with its leave-page prompt; false when a page was kept or a close-all runs. */
+  async closeTabs({ message, action, last }: CloseTabsOptions): Promise<boolean> {
+    if (this.unloader.isRunning) return false;
+    this.tabSaver.save();
+    this.tabSaver.suspend();
+    const closed = await this.unloader.closeAll({ last, confirm: () => this.confirmLeave(message, action) });
+    if (!closed) this.tabSaver.resume();
+    return closed;
+  }
+
+  quitWithUnload(): void {
+    void this.closeTabs(QUIT_TEXTS).then((closed) => {
+      if (closed) this.options.quitApp();
+    });
+  }
+
+  setZoomLevel(level: number): void {
+    this.currentZoom = level;
+    this.options.settings.zoomLevel = level;
+    for (const tab of this.tabs.all()) this.livePage(tab)?.setZoomLevel(level);
+  }
+
+  enableDevTools(): void {
+    this.isDevToolsEnabled = true;
+    this.regenerateMenu();
+  }
+
+  setUserData(user: { readonly sysadmin?: unknown } | null | undefined): void {
+    this.user.set(user);
+  }
+
+  regenerateMenu(): void {
+    if (this.destroyed) return;
+    const { platform, options } = this;
+    const items = buildApplicationMenu(this.menuActions(), {
+      isMacOS: this.isMacOS,
+      isWindows: platform.os.type() === 'Windows_NT',
+      version: platform.app.version,
+      websiteUrl: options.build.websiteUrl,
+      helpCenterUrl: options.build.helpCenterUrl,
+      openExternal: (url) => options.openExternal(url),
+      environments: options.environment.table,
+    });
+    platform.menus.setApplicationMenu(items);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.unsubscribeUpdater?.();
+    this.unsubscribeUpdater = undefined;
+    this.bounds.detach();
+    this.unsubscribeColorScheme?.();
+    this.unsubscribeColorScheme = undefined;
+    if (this.window.isDestroyed()) return;
+    for (const unsubscribe of this.windowListeners.splice(0)) unsubscribe();
+    this.options.contextMenu.disable();
+    this.tabSaver.save();
+    this.tabs.destroy();
+    this.window.close();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Internals
+
+  private timers(): Pick<MainWindowOptions, 'setTimeout' | 'clearTimeout'> {
+    const { setTimeout, clearTimeout } = this.options;
+    return { ...(setTimeout ? { setTimeout } : {}), ...(clearTimeout ? { clearTimeout } : {}) };
+  }
+
+  private origins(): AppOrigins | undefined {
+    return this.options.origins;
+  }
+
+  private windowOptions(): WindowOptions {
+    const workArea = this.platform.screens.getPrimaryDisplay().workArea;
+    const saved = this.bounds.initialBounds();
+    return {
+      width: workArea.width,
+      height: workArea.height,
+      ...saved,
+      title: WINDOW_TITLE,
+      ...(this.isMacOS ? { insetWindowButtons: { ...WINDOW_BUTTONS_INSET } } : {}),
+      minWidth: MIN_WIDTH,
+      minHeight: MIN_HEIGHT,
+      backgroundColor: themeColour(this.resolve(null)),
+      page: {
+        preload: this.options.resources.bridge('shell'),
+        additionalArguments: [TITLE_ARGUMENT + this.options.environment.shellTitle],
+      },
+    };
+  }
+
+  private loadPages(): void {
+    if (this.destroyed || this.window.isDestroyed()) return;
+    const { settings, environment, resources, notify } = this.options;
+    try {
+      this.window.page.loadFile(resources.page('index')).catch((error: unknown) => {
+        notify(error, { custom: { location: 'main-window:load-shell' } });
+      });
+    } catch (error) {
+      notify(error, { custom: { location: 'main-window:load-shell' } });
+    }
+    this.tabs.restore(settings.savedTabs(environment.tabStorageKey), { activeOnly: !environment.tabsEnabled });
+    this.isRestored = true;
+    this.events.emit('tabs-restored');
+  }
+
+  private onClose(event: { preventDefault(): void }): void {
+    this.bounds.save();
+    this.tabSaver.save();
+    if (this.isSessionEnding) {
+      this.events.emit('close');
+      return;
+    }
+    event.preventDefault();
+    if (this.isMacOS) {
+      this.hide();
+      this.events.emit('close');
+      return;
+    }
+    void this.closeTabs(QUIT_TEXTS).then((closed) => {
+      if (closed) this.events.emit('close');
+    });
+  }
+
+  private async confirmLeave(message: string, action: string): Promise<boolean> {
+    this.show();
+    const { response } = await this.platform.dialogs.showMessageBox(this.window, {
+      type: 'warning',
+      message,
+      detail: UNSAVED_CHANGES,
+      buttons: [action, 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    return response === 0;
+  }
+
+  private createTab(init: { url: string; title?: string }): Tab {
+    const { options, platform } = this;
+    const tab = new Tab({
+      platform,
+      window: this.window,
+      url: init.url,
+      ...(init.title === undefined ? {} : { title: init.title }),
+      preload: options.resources.bridge('tab'),
+      notify: options.notify,
+      ...this.timers(),
+    });
+    const page = tab.page;
+    this.assumeTheme(tab);
+    tab.on('page-theme', (theme) => this.onPageTheme(tab, theme));
+    guardNavigation(page, {
+      openExternal: (url) => options.openExternal(url),
+      openSignInWindow: (url) => void this.openSignInWindow(page, url),
+      onPageLeave: () => this.events.emit('tab-will-navigate', tab.id),
+      ...(options.origins ? { origins: options.origins } : {}),
+    });
+    let firstLoad = true;
+    page.on('did-finish-load', () => {
+      page.setZoomLevel(this.currentZoom);
+      if (firstLoad) {
+        firstLoad = false;
+        if (tab.isActive && this.isFocused()) this.focusWebApp();
+      }
+    });
+    const save = () => this.tabSaver.schedule();
+    page.on('did-navigate', save);
+    page.on('did-navigate-in-page', save);
+    page.on('page-title-updated', save);
+    options.contextMenu.attach(page);
+    page.setWindowOpenHandler(this.links.windowOpenHandler(tab.id));
+    page.on('did-create-window', (popup, url) => {
+      pinNavigation(popup.page, url, (target) => options.openExternal(target));
+    });
+    const push = () => this.shellState.push();
+    tab.on('updated', push);
+    tab.on('load-failed', push);
+    tab.on('loaded', () => {
+      push();
+      if (tab.isActive && this.isFocused()) this.focusWebApp();
+    });
+    if (options.environment.mode === 'development') page.openDevTools({ mode: 'detach' });
+    return tab;
+  }
+
+  private livePage(tab: Tab | undefined): Page | undefined {
+    return tab && !tab.page.isDestroyed() ? tab.page : undefined;
+  }
+
+  private resolve(pageTheme: PageTheme): Theme {
+    return resolveTheme(pageTheme, this.platform.app.prefersDarkColors());
+  }
+
+  /** A tab that has not reported a theme borrows the last one reported, so its empty view matches. */
+  private assumeTheme(tab: Tab): void {
+    tab.assumePageTheme(this.lastPageTheme);
+    tab.view.setBackgroundColor(themeColour(this.resolve(tab.pageTheme)));
+  }
+
+  private applyWindowTheme(): void {
+    if (this.destroyed || this.window.isDestroyed()) return;
+    const active = this.tabs.active();
+    this.window.setBackgroundColor(themeColour(this.resolve(active ? active.pageTheme : null)));
+    this.shellState.push();
+  }
+
+  private onPageTheme(tab: Tab, theme: PageTheme): void {
+    this.lastPageTheme = theme;
+    tab.view.setBackgroundColor(themeColour(this.resolve(theme)));
+    if (tab.isActive) this.applyWindowTheme();
+  }
+
+  private onColorSchemeChange(): void {
+    if (this.destroyed || this.window.isDestroyed()) return;
+    for (const tab of this.tabs.all()) tab.view.setBackgroundColor(themeColour(this.resolve(tab.pageTheme)));
+    this.applyWindowTheme();
+  }
+
+  private menuActions(): MenuActions {
+    const { options, tabs } = this;
+    const isThisWindow = (window: PlatformWindow) => window === this.window;
+    const activePage = () => this.livePage(tabs.active());
+    return {
+      goBack: () => this.goBack(),
+      goForward: () => this.goForward(),
+      reload: (window) => (isThisWindow(window) ? activePage() : window.page)?.reloadIgnoringCache(),
+      toggleDevTools: (window) => (isThisWindow(window) ? activePage() : window.page)?.toggleDevTools(),
+      newTab: () => {
+        tabs.open(this.rootUrl);
+        this.show();
+        options.onMenuNewTab();
+      },
+      reopenClosedTab: () => {
+        tabs.reopenClosed();
+        this.show();
+      },
+      closeTab: (window) => {
+        if (!isThisWindow(window)) {
+          window.close();
+          return;
+        }
+        const active = tabs.active();
+        if (active) tabs.close(active.id);
+      },
+      selectNextTab: (window) => {
+        if (isThisWindow(window)) tabs.selectRelative(1);
+      },
+      selectPreviousTab: (window) => {
+        if (isThisWindow(window)) tabs.selectRelative(-1);
+      },
+      selectTab: (position, window) => {
+        if (isThisWindow(window)) tabs.selectIndex(position);
+      },
+      quitApp: () => this.quitWithUnload(),
+      updater: options.updater,
+      copyCurrentUrl: () => this.copyCurrentUrl(),
+      zoomIn: () => this.setZoomLevel(this.currentZoom + ZOOM_STEP),
+      zoomOut: () => this.setZoomLevel(this.currentZoom - ZOOM_STEP),
+      resetZoom: () => this.setZoomLevel(0),
+      toggleShellDevTools: options.environment.mode === 'development' ? () => this.toggleShellDevTools() : undefined,
+      isDevToolsEnabled: this.isDevToolsEnabled,
+      appTarget: this.offersEnvironmentMenu() ? options.environment.effectiveAppTarget : undefined,
+      newQuickAddTask: provided(options.newQuickAddTask),
+      stopCallRecording: provided(options.stopCallRecording),
+      openSettings: provided(options.openSettings),
+      toggleTimerWidget: options.toggleTimerWidget,
+      shortcuts: shortcutsOf(options.shortcuts),
+      tabsEnabled: options.environment.tabsEnabled,
+    };
+  }
+
+  private toggleShellDevTools(): void {
+    const page = this.window.page;
+    if (!page.isDestroyed()) page.toggleDevTools();
+  }
+
+  /** Never in development builds, where the target is fixed; else for the few who may switch. */
+  private offersEnvironmentMenu(): boolean {
+    const { environment } = this.options;
+    if (environment.mode === 'development') return false;
+    return this.isDevToolsEnabled || this.user.isSysadmin || environment.isAppTargetOverridden;
+  }
+}
+
+function provided(provider: ActionProvider | undefined): Action | undefined {
+  try {
+    const action = provider?.();
+    return typeof action === 'function' ? action : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function shortcutsOf(provider: MainWindowOptions['shortcuts']): Partial<Record<ShortcutName, string | null>> {
+  try {
+    return provider?.() ?? {};
+  } catch {
+    return {};
+  }
+}
