@@ -1,6 +1,7 @@
 // Lint rules that keep the process boundaries mechanical: only the platform adapter and the
 // bridge entry files may import the desktop toolkit; pages and bridges never import main/.
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const noElectron = {
@@ -50,7 +51,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'bench/**', 'devtools/**', '*.js', '*.mjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly', Buffer: 'readonly' } },
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Code that runs inside pages.
+    files: ['devtools/stand-in/client.js', 'bench/shell-redraw.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
   },
 );

@@ -1,0 +1,79 @@
+// Which tab owns the timer widget (or the quick-add panel): the tab that initialized it last
+// among those that still hold a configuration. The host is rebuilt only when the configuration
+// in force changes, and destroyed when no tab wants it any more.
+
+/** A configuration as a tab sent it: a page path of the web app, and the overlay layout. */
+export interface OwnerConfig {
+  readonly url: string;
+  readonly overlay?: true;
+}
+
+/** An object whose `url` is a text; `overlay` is kept only when it is exactly true. */
+export function readOwnerConfig(value: unknown): OwnerConfig | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, overlay } = value as { url?: unknown; overlay?: unknown };
+  if (typeof url !== 'string') return null;
+  return overlay === true ? { url, overlay: true } : { url };
+}
+
+export function sameConfig(a: OwnerConfig | null, b: OwnerConfig | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.url === b.url && (a.overlay === true) === (b.overlay === true);
+}
+
+/** The component created for the owner: the timer widget or the quick-add panel. */
+export interface ConfigHost {
+  create(config: OwnerConfig): void;
+  destroy(): void;
+}
+
+const NO_HOST: ConfigHost = { create: () => {}, destroy: () => {} };
+
+export interface ConfigOwnerOptions {
+  /** When absent, a host that does nothing. */
+  host?: ConfigHost | undefined;
+}
+
+export class ConfigOwner {
+  /** Tab id → configuration, in the order the tabs last initialized (the most recent last). */
+  readonly configs = new Map<number, OwnerConfig>();
+  ownerId: number | null = null;
+  current: OwnerConfig | null = null;
+  readonly host: ConfigHost;
+
+  constructor(options: ConfigOwnerOptions = {}) {
+    this.host = options.host ?? NO_HOST;
+  }
+
+  get owner(): number | null {
+    return this.ownerId;
+  }
+
+  initialize(tabId: number, value: unknown): void {
+    const config = readOwnerConfig(value);
+    if (config === null) return;
+    this.configs.delete(tabId);
+    this.configs.set(tabId, config);
+    this.handTo(tabId, config);
+  }
+
+  release(tabId: number): void {
+    if (!this.configs.delete(tabId)) return;
+    if (tabId !== this.ownerId) return;
+    const next = [...this.configs].pop();
+    if (next) {
+      this.handTo(next[0], next[1]);
+      return;
+    }
+    this.ownerId = null;
+    this.current = null;
+    this.host.destroy();
+  }
+
+  private handTo(tabId: number, config: OwnerConfig): void {
+    this.ownerId = tabId;
+    if (sameConfig(config, this.current)) return;
+    this.current = config;
+    this.host.create(config);
+  }
+}

@@ -1,0 +1,711 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Channels, TITLE_ARGUMENT, type ShellState } from '../../bridge/channels';
+import type { AppMainWindow } from '../core/app';
+import { DEVELOPMENT_BUILD, type BuildMode } from '../core/build-config';
+import { deriveEnvironment, type Environment } from '../core/environment';
+import type { ReportOptions } from '../core/report';
+import { resourcePaths } from '../core/resources';
+import { Settings } from '../core/settings';
+import { openSettingsFile } from '../core/settings-file';
+import { HeadlessPlatform, type HeadlessPage } from '../platform/headless';
+import type { Display, MenuItem, MessageBoxOptions } from '../platform/types';
+import { FakeTimers } from '../../test-support/fake-timers';
+import { tempDir } from '../../test-support/temp-dir';
+import { setAppOrigins } from './app-origins';
+import { BOUNDS_SAVE_DELAY_MS } from './bounds-keeper';
+import { PageContextMenu } from './context-menu';
+import { MainWindow, type MainWindowOptions } from './main-window';
+import type { Tab } from './tab';
+import { TAB_SAVE_DELAY_MS } from './tab-saver';
+import type { UpdaterLike, UpdaterState } from './updater-port';
+
+const APP = 'https://app.korvale.io';
+const IDENTITY = 'https://id.korvale.io';
+setAppOrigins({ app: APP, identity: IDENTITY });
+
+const PRIMARY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };
+const SECOND: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 } };
+
+interface SetupOptions {
+  osType?: 'Windows_NT' | 'Darwin';
+  displays?: Display[];
+  mode?: BuildMode;
+  version?: string;
+  tabsEnabled?: boolean;
+  environment?: Partial<Environment>;
+  /** Settings folder, to reopen the settings of an earlier run. */
+  directory?: string;
+  prepare?: (settings: Settings, platform: HeadlessPlatform) => void;
+  window?: Partial<MainWindowOptions>;
+}
+
+async function settle(turns = 8): Promise<void> {
+  for (let i = 0; i < turns; i++) await nextTurn();
+}
+
+function setup(options: SetupOptions = {}) {
+  const osType = options.osType ?? 'Windows_NT';
+  const platform = new HeadlessPlatform({ osType, displays: options.displays ?? [PRIMARY], version: options.version ?? '1.2.3' });
+  const directory = options.directory ?? tempDir();
+  const settings = new Settings(openSettingsFile({ directory }), osType === 'Darwin');
+  const mode = options.mode ?? 'production';
+  const environment: Environment = {
+    ...deriveEnvironment({ appTarget: undefined, webApp: 'classic' }, { ...DEVELOPMENT_BUILD, mode }),
+    targetUrl: APP,
+    tabStorageKey: 'tabs.app',
+    tabsEnabled: options.tabsEnabled ?? true,
+    ...options.environment,
+  };
+  options.prepare?.(settings, platform);
+  const timers = new FakeTimers();
+  const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
+  const notify = (error: unknown, report?: ReportOptions) => void reports.push({ error, report });
+  const calls: string[] = [];
+  const openExternal = (url: string) => void calls.push(`external ${url}`);
+  const contextMenu = new PageContextMenu({ menus: platform.menus, clipboard: platform.clipboard, openExternal, notify });
+  const mainWindow = new MainWindow({
+    platform,
+    settings,
+    environment,
+    build: DEVELOPMENT_BUILD,
+    resources: resourcePaths(platform.app.paths, false),
+    contextMenu,
+    openExternal,
+    notify,
+    quitApp: () => void calls.push('quitApp'),
+    onMenuNewTab: () => void calls.push('onMenuNewTab'),
+    setTimeout: timers.setTimeout,
+    clearTimeout: timers.clearTimeout,
+    ...options.window,
+  });
+  const events: string[] = [];
+  mainWindow.on('close', () => events.push('close'));
+  mainWindow.on('tabs-restored', () => events.push('tabs-restored'));
+  mainWindow.on('tab-closed', (id) => events.push(`tab-closed ${id}`));
+  mainWindow.on('tab-will-navigate', (id) => events.push(`tab-will-navigate ${id}`));
+  const window = platform.createdWindows[0]!;
+  const shell = window.page;
+  return { platform, settings, directory, timers, reports, calls, events, contextMenu, mainWindow, window, shell, environment };
+}
+
+function pageOf(tab: Tab | undefined): HeadlessPage {
+  assert.ok(tab, 'the tab exists');
+  return tab.page as HeadlessPage;
+}
+
+function states(shell: HeadlessPage): ShellState[] {
+  return shell.sentOn(Channels.shellState).map((args) => args[0] as ShellState);
+}
+
+function lastState(shell: HeadlessPage): ShellState {
+  const state = states(shell).at(-1);
+  assert.ok(state, 'a shell state was sent');
+  return state;
+}
+
+function menuItem(platform: HeadlessPlatform, menuLabel: string, label: string, which = 0): MenuItem {
+  const top = platform.applicationMenu?.find((entry) => entry.label === menuLabel);
+  const found = top?.submenu?.filter((entry) => entry.label === label)[which];
+  assert.ok(found, `${menuLabel} › ${label} is in the menu`);
+  return found;
+}
+
+function topLabels(platform: HeadlessPlatform): (string | undefined)[] {
+  return (platform.applicationMenu ?? []).map((entry) => entry.label);
+}
+
+function savedTabs(tabs: string[], activeIndex = 0) {
+  return (settings: Settings) => settings.saveTabs('tabs.app', { tabs: tabs.map((url) => ({ url, title: '' })), activeIndex });
+}
+
+function fakeUpdater(initial: UpdaterState) {
+  const listeners = new Set<(state: UpdaterState) => void>();
+  const updater = {
+    state: initial,
+    unsubscribed: 0,
+    subscribe(listener: (state: UpdaterState) => void) {
+      listeners.add(listener);
+      listener(updater.state);
+      return () => {
+        updater.unsubscribed++;
+        listeners.delete(listener);
+      };
+    },
+    checkManually: () => undefined,
+    install: () => undefined,
+    confirmInstall: () => undefined,
+    set(state: UpdaterState) {
+      updater.state = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return updater satisfies UpdaterLike;
+}
+
+describe('construction and start-up', () => {
+  test('the window: options per platform, the shell bridge with the shell title', () => {
+    const windows = setup({ environment: { shellTitle: 'Korvale Staging' } });
+    const options = windows.window.options;
+    assert.deepEqual(
+      [options.width, options.height, options.title, options.minWidth, options.minHeight, options.insetWindowButtons],
+      [1920, 1055, 'Korvale', 840, 400, undefined],
+    );
+    assert.equal(options.backgroundColor, '#F1F4F8');
+    assert.deepEqual(options.page, {
+      preload: resourcePaths(windows.platform.app.paths, false).bridge('shell'),
+      additionalArguments: [`${TITLE_ARGUMENT}Korvale Staging`],
+    });
+
+    const mac = setup({ osType: 'Darwin', prepare: (_settings, platform) => platform.app.setSystemDark(true) });
+    assert.deepEqual(mac.window.options.insetWindowButtons, { x: 14, y: 13 });
+    assert.equal(mac.window.options.backgroundColor, '#191A21');
+  });
+
+  test('clears the cache first, then loads the shell page and restores the saved tabs', async () => {
+    const { platform, mainWindow, shell, events } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`, 'https://elsewhere.test/'], 1) });
+    assert.equal(platform.sharedSession.cacheClears, 1);
+    assert.deepEqual(shell.loads, [], 'nothing loads before the cache is cleared');
+    assert.equal(mainWindow.isRestored, false);
+    let restoredSeen = false;
+    mainWindow.onceRestored(() => (restoredSeen = true));
+    await settle();
+    assert.deepEqual(shell.loads, [`file://${resourcePaths(platform.app.paths, false).page('index')}`]);
+    assert.deepEqual(
+      mainWindow.tabs.all().map((tab) => tab.initialUrl),
+      [`${APP}/a`, `${APP}/b`],
+    );
+    assert.equal(mainWindow.activeTab()?.initialUrl, `${APP}/b`);
+    assert.deepEqual(pageOf(mainWindow.tabs.all()[0]).loads, [], 'only the active tab loads');
+    assert.equal(mainWindow.isRestored, true);
+    assert.ok(restoredSeen);
+    assert.deepEqual(events, ['tabs-restored']);
+    let late = false;
+    mainWindow.onceRestored(() => (late = true));
+    assert.ok(late, 'runs at once once restored');
+    const state = lastState(shell);
+    assert.deepEqual(
+      [state.activeId, state.tabs.length, state.tabsEnabled, state.isFullScreen, state.chromeTheme],
+      [mainWindow.activeTabId(), 2, true, false, 'light'],
+    );
+  });
+
+  test('with tabs off only the saved active tab comes back', async () => {
+    const { mainWindow } = setup({ tabsEnabled: false, prepare: savedTabs([`${APP}/a`, `${APP}/b`], 1) });
+    await settle();
+    assert.deepEqual(
+      mainWindow.tabs.all().map((tab) => tab.initialUrl),
+      [`${APP}/b`],
+    );
+  });
+
+  test('a failed cache clearing is reported, and the shell page and tabs load anyway', async () => {
+    const { mainWindow, shell, reports } = setup({
+      prepare: (_settings, platform) => (platform.sharedSession.failNextCacheClear = new Error('cache locked')),
+    });
+    await settle();
+    assert.equal(reports.length, 1);
+    assert.equal((reports[0]?.error as Error).message, 'cache locked');
+    assert.equal(reports[0]?.report?.custom?.location, 'main-window:clear-cache');
+    assert.equal(shell.loads.length, 1);
+    assert.equal(mainWindow.isRestored, true);
+    assert.deepEqual(
+      mainWindow.tabs.all().map((tab) => tab.initialUrl),
+      [`${APP}/`],
+    );
+  });
+
+  test('the shell page never navigates; the active view lies below the 40 px strip', async () => {
+    const { mainWindow, window, shell } = setup();
+    await settle();
+    assert.equal(shell.navigate('https://elsewhere.test/').prevented, true);
+    assert.deepEqual(mainWindow.contentBounds(), { x: 0, y: 40, width: 1920, height: 1015 });
+    window.resizeTo(1000, 30);
+    assert.deepEqual(mainWindow.contentBounds(), { x: 0, y: 40, width: 1000, height: 0 });
+    assert.deepEqual(mainWindow.activeTab()?.view.getBounds(), { x: 0, y: 40, width: 1000, height: 0 }, 'placed again on resize');
+  });
+
+  test('satisfies what App needs of it', () => {
+    const { mainWindow } = setup();
+    const forApp: AppMainWindow = mainWindow;
+    assert.equal(forApp.window, mainWindow.window);
+  });
+});
+
+describe('window bounds', () => {
+  const cases: [string, { x: number; y: number }, boolean][] = [
+    ['overlapping the display by exactly 100 square pixels: used', { x: -790, y: -590 }, true],
+    ['by 99: ignored, the primary work area size instead', { x: -791, y: -589 }, false],
+  ];
+  for (const [name, position, used] of cases) {
+    test(name, () => {
+      const saved = { ...position, width: 800, height: 600 };
+      const { window } = setup({ prepare: (settings) => (settings.windowBounds = saved) });
+      const { x, y, width, height } = window.options;
+      assert.deepEqual({ x, y, width, height }, used ? saved : { x: undefined, y: undefined, width: 1920, height: 1055 });
+    });
+  }
+
+  test('moving saves 500 ms after the last move; closing saves at once', async () => {
+    const { window, timers, settings } = setup({ osType: 'Darwin' });
+    await settle();
+    window.moveTo(50, 60);
+    timers.advance(BOUNDS_SAVE_DELAY_MS - 1);
+    assert.equal(settings.windowBounds, undefined);
+    timers.advance(1);
+    assert.deepEqual(settings.windowBounds, { x: 50, y: 60, width: 1920, height: 1055 });
+    window.moveTo(70, 80);
+    window.close();
+    assert.deepEqual(settings.windowBounds, { x: 70, y: 80, width: 1920, height: 1055 });
+  });
+
+  test('the display that holds the window goes away: the window moves to the primary work area', () => {
+    const { window, platform } = setup({
+      displays: [PRIMARY, SECOND],
+      prepare: (settings) => (settings.windowBounds = { x: 2000, y: 100, width: 800, height: 600 }),
+    });
+    assert.equal(window.options.x, 2000);
+    platform.screens.removeDisplay(SECOND.id);
+    assert.deepEqual(window.getBounds(), PRIMARY.workArea);
+  });
+});
+
+describe('zoom', () => {
+  test('zoom in three times: every tab at 1.5, kept for the next launch and given to a later tab on its load', async () => {
+    const first = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const zoomIn = menuItem(first.platform, 'View', 'Zoom In');
+    for (let i = 0; i < 3; i++) zoomIn.click?.(undefined);
+    assert.equal(first.mainWindow.currentZoom, 1.5);
+    assert.deepEqual(
+      first.mainWindow.tabs.all().map((tab) => pageOf(tab).getZoomLevel()),
+      [1.5, 1.5],
+    );
+    const later = first.mainWindow.openTab(`${APP}/c`);
+    assert.equal(pageOf(later).getZoomLevel(), 0);
+    await settle();
+    assert.equal(pageOf(later).getZoomLevel(), 1.5, 'set again when its page finished loading');
+
+    const next = setup({ directory: first.directory });
+    assert.equal(next.settings.zoomLevel, 1.5);
+    assert.equal(next.mainWindow.currentZoom, 1.5);
+    await settle();
+    assert.equal(pageOf(next.mainWindow.activeTab()).getZoomLevel(), 1.5);
+  });
+
+  test('zoom out and actual size', async () => {
+    const { platform, mainWindow } = setup();
+    await settle();
+    menuItem(platform, 'View', 'Zoom Out').click?.(undefined);
+    assert.equal(mainWindow.currentZoom, -0.5);
+    menuItem(platform, 'View', 'Actual Size').click?.(undefined);
+    assert.equal(mainWindow.currentZoom, 0);
+    assert.equal(pageOf(mainWindow.activeTab()).getZoomLevel(), 0);
+  });
+});
+
+describe('close, hide and quit', () => {
+  test('Windows, no page prompting: every tab unloads and close is emitted (App then quits)', async () => {
+    const { mainWindow, window, platform, events } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    window.close();
+    await settle();
+    assert.equal(platform.messageBoxes.length, 0);
+    assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
+    assert.equal(mainWindow.tabs.all().length, 0);
+    assert.equal(window.isDestroyed(), false, 'App closes it by destroying the main window');
+  });
+
+  test('Windows, a prompting page and Cancel: the warning, then the window stays with its tabs', async () => {
+    const { mainWindow, window, platform, events, settings } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`, `${APP}/c`]) });
+    await settle();
+    const [, second] = mainWindow.tabs.all();
+    pageOf(second).script.beforeUnload = 'prompt';
+    platform.messageBoxAnswers = [1];
+    window.close();
+    await settle(20);
+    assert.equal(platform.messageBoxes.length, 1);
+    const box = platform.messageBoxes[0]!;
+    assert.equal(box.window, window);
+    assert.deepEqual(box.options, {
+      type: 'warning',
+      message: 'Korvale will quit.',
+      detail: 'Unsaved changes will be lost.',
+      buttons: ['Quit', 'Cancel'],
+      defaultId: 0,
+      cancelId: 1,
+    } satisfies MessageBoxOptions);
+    assert.ok(!events.includes('close'));
+    assert.equal(window.isDestroyed(), false);
+    assert.deepEqual(
+      mainWindow.tabs.all().map((tab) => tab.url()),
+      [`${APP}/a`, `${APP}/b`, `${APP}/c`],
+    );
+    assert.equal(mainWindow.activeTabId(), second?.id, 'the page that asked stays, active');
+    assert.equal(mainWindow.tabSaver.suspended, false, 'saving resumes');
+    assert.equal((settings.savedTabs('tabs.app') as { tabs: unknown[] }).tabs.length, 3);
+  });
+
+  test('Windows, a prompting page and Quit: close is emitted', async () => {
+    const { mainWindow, window, platform, events } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    pageOf(mainWindow.tabs.all()[0]).script.beforeUnload = 'prompt';
+    platform.messageBoxAnswers = [0];
+    window.close();
+    await settle(20);
+    assert.equal(platform.messageBoxes.length, 1);
+    assert.ok(events.includes('close'));
+    assert.equal(mainWindow.tabs.all().length, 0);
+  });
+
+  test('Quit from the menu closes the tabs with their prompts, then quits', async () => {
+    const { platform, calls, mainWindow } = setup({ osType: 'Darwin' });
+    await settle();
+    menuItem(platform, 'Korvale', 'Quit').click?.(undefined);
+    await settle();
+    assert.ok(calls.includes('quitApp'));
+    assert.equal(mainWindow.tabs.all().length, 0);
+  });
+
+  test('macOS: closing in full screen leaves full screen, then hides; the tabs stay loaded', async () => {
+    const { mainWindow, window, events, platform } = setup({ osType: 'Darwin' });
+    await settle();
+    window.focus();
+    window.setFullScreen(true);
+    await settle();
+    assert.equal(window.isFullScreen(), true);
+    assert.equal(lastState(window.page).isFullScreen, true);
+    window.close();
+    assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
+    assert.equal(window.isVisible(), true, 'waits for full screen to end');
+    await settle();
+    assert.equal(window.isFullScreen(), false);
+    assert.equal(window.isVisible(), false);
+    assert.equal(window.isFocused(), false);
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(platform.messageBoxes.length, 0);
+    assert.equal(pageOf(mainWindow.activeTab()).isDestroyed(), false);
+    mainWindow.showTab();
+    assert.equal(window.isVisible(), true);
+  });
+
+  test('Windows session end: no prompt, bounds and tabs saved, the window closes', async () => {
+    const { mainWindow, window, events, platform, settings } = setup({ prepare: savedTabs([`${APP}/a`]) });
+    await settle();
+    pageOf(mainWindow.activeTab()).script.beforeUnload = 'prompt';
+    pageOf(mainWindow.activeTab()).commit(`${APP}/a/edited`);
+    window.moveTo(10, 20);
+    window.emit('session-end');
+    window.close();
+    assert.equal(platform.messageBoxes.length, 0);
+    assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
+    assert.equal(window.isDestroyed(), true);
+    assert.deepEqual(settings.windowBounds, { x: 10, y: 20, width: 1920, height: 1055 });
+    assert.deepEqual(settings.savedTabs('tabs.app'), { tabs: [{ url: `${APP}/a/edited`, title: '' }], activeIndex: 0 });
+  });
+
+  test('a second closeTabs while the first is asking the user gives false at once', async () => {
+    const { mainWindow, platform } = setup({ prepare: savedTabs([`${APP}/a`]) });
+    await settle();
+    pageOf(mainWindow.activeTab()).script.beforeUnload = 'prompt';
+    let answer: (response: number) => void = () => undefined;
+    platform.messageBoxAnswers = [() => new Promise<number>((resolve) => (answer = resolve))];
+    const first = mainWindow.closeTabs({ message: 'Korvale will restart.', action: 'Restart' });
+    await settle();
+    assert.equal(platform.messageBoxes.length, 1);
+    assert.equal(await mainWindow.closeTabs({ message: 'Korvale will quit.', action: 'Quit' }), false);
+    answer(1);
+    assert.equal(await first, false);
+    assert.equal(platform.messageBoxes[0]?.options.buttons?.[0], 'Restart');
+  });
+
+  test('closing the last tab runs the close flow', async () => {
+    const { mainWindow, events } = setup({ osType: 'Darwin' });
+    await settle();
+    mainWindow.tabs.close(mainWindow.activeTabId());
+    assert.ok(events.includes('close'));
+    assert.equal(mainWindow.tabs.all().length, 1);
+  });
+});
+
+describe('shell state', () => {
+  test('twenty tab updates in one turn produce one message with the state of the moment it is sent', async () => {
+    const { mainWindow, shell } = setup();
+    await settle();
+    const before = states(shell).length;
+    const page = pageOf(mainWindow.activeTab());
+    for (let i = 1; i <= 20; i++) page.setTitle(`Title ${i}`);
+    assert.equal(states(shell).length, before);
+    await settle();
+    assert.equal(states(shell).length, before + 1);
+    assert.equal(lastState(shell).tabs[0]?.title, 'Title 20');
+  });
+
+  test('without an updater the update is idle with no version', async () => {
+    const { shell } = setup();
+    await settle();
+    assert.deepEqual(lastState(shell).update, { status: 'idle', version: null });
+  });
+
+  test("the updater's states rebuild the menu and reach the shell page", async () => {
+    const updater = fakeUpdater({ status: 'idle', version: null });
+    const { platform, shell, mainWindow } = setup({ window: { updater } });
+    await settle();
+    const menus = platform.applicationMenus.length;
+    assert.equal(menuItem(platform, 'Help', 'Check for Updates').enabled, true);
+    updater.set({ status: 'ready', version: '2.0.0' });
+    assert.equal(platform.applicationMenus.length, menus + 1);
+    assert.ok(menuItem(platform, 'Help', 'Restart to Install Update (2.0.0)'));
+    await settle();
+    assert.deepEqual(lastState(shell).update, { status: 'ready', version: '2.0.0' });
+    mainWindow.destroy();
+    assert.equal(updater.unsubscribed, 1);
+  });
+});
+
+describe('theme', () => {
+  test('follows the active tab; a new tab takes the last reported theme; handing back follows the system', async () => {
+    const { mainWindow, window, shell, platform } = setup();
+    await settle();
+    const first = mainWindow.activeTab()!;
+    first.reportPageTheme('dark');
+    assert.equal(window.backgroundColor, '#191A21');
+    assert.equal(platform.createdViews[0]?.backgroundColor, '#191A21');
+    await settle();
+    assert.equal(lastState(shell).chromeTheme, 'dark');
+
+    const second = mainWindow.openTab(`${APP}/b`);
+    assert.equal(second.pageTheme, 'dark', 'borrowed from the last report');
+    assert.equal(platform.createdViews[1]?.backgroundColor, '#191A21');
+    assert.equal(window.backgroundColor, '#191A21');
+
+    second.reportPageTheme(null);
+    assert.equal(window.backgroundColor, '#F1F4F8', 'the web app handles its theme: the system decides');
+    platform.app.setSystemDark(true);
+    assert.equal(window.backgroundColor, '#191A21');
+    assert.equal(platform.createdViews[1]?.backgroundColor, '#191A21');
+    platform.app.setSystemDark(false);
+    await settle();
+    assert.equal(lastState(shell).chromeTheme, 'light');
+    assert.equal(platform.createdViews[0]?.backgroundColor, '#191A21', 'a page with its own theme keeps it');
+
+    const third = mainWindow.openTab(`${APP}/c`);
+    assert.equal(third.pageTheme, null, 'the last report was none');
+    mainWindow.tabs.activate(first.id);
+    assert.equal(window.backgroundColor, '#191A21');
+  });
+});
+
+describe('menu', () => {
+  test('rebuilt when the sysadmin flag changes (only then), on enableDevTools and on request', async () => {
+    const { platform, mainWindow } = setup();
+    await settle();
+    const count = () => platform.applicationMenus.length;
+    const start = count();
+    assert.ok(!topLabels(platform).includes('Debug'));
+    mainWindow.setUserData({ sysadmin: true });
+    assert.equal(count(), start + 1);
+    assert.ok(topLabels(platform).includes('Debug'), 'offered to a sysadmin in a production build');
+    mainWindow.setUserData({ sysadmin: true });
+    assert.equal(count(), start + 1);
+    mainWindow.setUserData(undefined);
+    assert.equal(count(), start + 2);
+    assert.ok(!topLabels(platform).includes('Debug'));
+    mainWindow.enableDevTools();
+    assert.ok(topLabels(platform).includes('Debug'));
+    assert.ok(menuItem(platform, 'View', 'Toggle Developer Tools'));
+  });
+
+  test('Debug is never offered in development builds; the shell developer tools are', async () => {
+    const { platform, mainWindow, shell } = setup({ mode: 'development' });
+    await settle();
+    mainWindow.setUserData({ sysadmin: true });
+    mainWindow.enableDevTools();
+    assert.ok(!topLabels(platform).includes('Debug'));
+    menuItem(platform, 'View', 'Toggle Shell Developer Tools').click?.(undefined);
+    assert.equal(shell.devToolsOpen, true);
+    assert.equal(pageOf(mainWindow.activeTab()).devToolsOpen, true, 'tab pages open theirs detached');
+  });
+
+  test('a version with "dev" enables developer tools; an overridden app target offers Debug', async () => {
+    const dev = setup({ version: '1.2.3-dev.4' });
+    assert.equal(dev.mainWindow.isDevToolsEnabled, true);
+    assert.ok(topLabels(dev.platform).includes('Debug'));
+    const overridden = setup({ environment: { isAppTargetOverridden: true } });
+    assert.ok(topLabels(overridden.platform).includes('Debug'));
+    await settle();
+  });
+
+  test('items from the providers come and go with them', async () => {
+    let settings: (() => void) | undefined;
+    let recording: (() => void) | undefined;
+    const { platform, mainWindow } = setup({
+      window: { openSettings: () => settings, stopCallRecording: () => recording, shortcuts: () => ({ timerWidget: 'Alt+T' }) },
+    });
+    await settle();
+    const file = () => platform.applicationMenu?.find((entry) => entry.label === 'File')?.submenu?.map((entry) => entry.label);
+    assert.ok(!file()?.includes('Settings…'));
+    const calls: string[] = [];
+    settings = () => calls.push('settings');
+    recording = () => calls.push('stop');
+    mainWindow.regenerateMenu();
+    menuItem(platform, 'File', 'Settings…').click?.(undefined);
+    menuItem(platform, 'File', 'Stop Call Recording').click?.(undefined);
+    assert.deepEqual(calls, ['settings', 'stop']);
+    assert.equal(menuItem(platform, 'Window', 'Open Timer').accelerator, 'Alt+T');
+    settings = undefined;
+    mainWindow.regenerateMenu();
+    assert.ok(!file()?.includes('Settings…'));
+  });
+
+  test('tab keys act only in the main window; Close Tab closes another focused window instead', async () => {
+    const { platform, mainWindow, window, calls } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`, `${APP}/c`]) });
+    await settle();
+    const [a, , c] = mainWindow.tabs.all();
+    const selectTab = menuItem(platform, 'Window', 'Select Tab').submenu ?? [];
+    selectTab[8]?.click?.(window);
+    assert.equal(mainWindow.activeTabId(), c?.id, 'Last Tab with fewer than nine tabs');
+    selectTab[4]?.click?.(window);
+    assert.equal(mainWindow.activeTabId(), c?.id, 'Tab 5 with three tabs does nothing');
+    const signIn = mainWindow.openSignInWindow(pageOf(a), 'https://accounts.provider.test/login');
+    const other = signIn.authWindow!;
+    menuItem(platform, 'Window', 'Select Next Tab').click?.(other);
+    assert.equal(mainWindow.activeTabId(), c?.id, 'Ctrl+Tab in the sign-in window does nothing here');
+    menuItem(platform, 'Window', 'Select Next Tab').click?.(window);
+    assert.equal(mainWindow.activeTabId(), a?.id, 'wraps around');
+    menuItem(platform, 'File', 'Close Tab').click?.(other);
+    assert.equal(other.isDestroyed(), true);
+    assert.equal(mainWindow.tabs.all().length, 3);
+    menuItem(platform, 'File', 'Close Tab').click?.(window);
+    assert.equal(mainWindow.tabs.all().length, 2);
+    menuItem(platform, 'File', 'New Tab').click?.(undefined);
+    assert.equal(mainWindow.tabs.all().length, 3);
+    assert.equal(mainWindow.activeTab()?.initialUrl, `${APP}/`);
+    assert.ok(calls.includes('onMenuNewTab'));
+    menuItem(platform, 'File', 'Reopen Closed Tab').click?.(undefined);
+    assert.equal(mainWindow.activeTab()?.initialUrl, `${APP}/a`);
+  });
+
+  test('Reload bypasses the cache of the active tab; Copy Current URL copies it and reports a failure', async () => {
+    const { platform, mainWindow, window, reports } = setup();
+    await settle();
+    const page = pageOf(mainWindow.activeTab());
+    menuItem(platform, 'View', 'Reload').click?.(window);
+    assert.deepEqual(page.reloads, ['ignoring-cache']);
+    menuItem(platform, 'Edit', 'Copy Current URL').click?.(undefined);
+    await settle(1);
+    assert.deepEqual(platform.clipboardWrites, [`${APP}/`]);
+    platform.clipboardFailure = new Error('denied');
+    menuItem(platform, 'Edit', 'Copy Current URL').click?.(undefined);
+    await settle(1);
+    assert.equal(reports.at(-1)?.report?.custom?.location, 'main-window:copy-url');
+  });
+});
+
+describe('tabs of the main window', () => {
+  test('events: tab-closed with the id, tab-will-navigate before another in-app page replaces it', async () => {
+    const { mainWindow, events } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const [a, b] = mainWindow.tabs.all();
+    pageOf(b).navigate(`${APP}/c`);
+    assert.ok(events.includes(`tab-will-navigate ${b?.id}`));
+    mainWindow.tabs.close(a?.id);
+    assert.ok(events.includes(`tab-closed ${a?.id}`));
+  });
+
+  test('links: window-open requests go to tabs or outside; app blob popups are pinned', async () => {
+    const { mainWindow, calls } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const [a] = mainWindow.tabs.all();
+    assert.deepEqual(pageOf(a).requestWindow(`${APP}/new`, 'background-tab'), { action: 'deny' });
+    const ids = mainWindow.tabs.all().map((tab) => tab.id);
+    assert.equal(ids.length, 3);
+    assert.equal(mainWindow.tabs.indexOf(ids[1]), 1, 'right after its tab');
+    assert.equal(mainWindow.tabs.all()[1]?.initialUrl, `${APP}/new`);
+    assert.equal(mainWindow.activeTabId(), a?.id, 'background');
+    pageOf(a).requestWindow('https://elsewhere.test/x');
+    assert.ok(calls.includes('external https://elsewhere.test/x'));
+
+    const blob = `blob:${APP}/1234`;
+    assert.equal(pageOf(a).requestWindow(blob).action, 'allow');
+    const popup = new HeadlessPlatform().windows.create({});
+    pageOf(a).createdWindow(popup, blob);
+    assert.equal(popup.page.navigate('https://elsewhere.test/y').prevented, true);
+    assert.ok(calls.includes('external https://elsewhere.test/y'));
+  });
+
+  test('loadInTab, loadInActiveTab, sendToTab and tabIdFor', async () => {
+    const { mainWindow, shell } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const [a, b] = mainWindow.tabs.all();
+    assert.equal(mainWindow.tabIdFor(pageOf(a)), a?.id);
+    assert.equal(mainWindow.tabIdFor(shell), undefined);
+    assert.equal(mainWindow.loadInTab(a!.id, `${APP}/x`), true);
+    assert.equal(mainWindow.activeTabId(), a?.id);
+    assert.equal(mainWindow.loadInTab(9999, `${APP}/x`), false);
+    mainWindow.loadInActiveTab(`${APP}/y`);
+    assert.deepEqual(pageOf(a).loads.slice(-1), [`${APP}/y`]);
+    mainWindow.sendToTab(b!.id, Channels.openSettings, 1);
+    assert.deepEqual(pageOf(b).sentOn(Channels.openSettings), [[1]]);
+    mainWindow.sendToTab(9999, Channels.openSettings);
+  });
+
+  test('the context menu is attached to every tab and offers new tabs for in-app links', async () => {
+    const { mainWindow, platform, contextMenu } = setup();
+    await settle();
+    const page = pageOf(mainWindow.activeTab());
+    assert.ok(contextMenu.attachedPages.includes(page));
+    page.emit('context-menu', { linkUrl: `${APP}/t`, linkText: '', selectionText: '', x: 0, y: 0 });
+    assert.equal(platform.popups[0]?.items[0]?.label, 'Open link in new tab');
+    platform.popups[0]?.items[0]?.click?.(undefined);
+    assert.equal(mainWindow.tabs.all()[1]?.initialUrl, `${APP}/t`);
+    assert.notEqual(mainWindow.activeTab()?.initialUrl, `${APP}/t`, 'in the background');
+  });
+
+  test('focus goes to the active page when the window gains focus and when a page finishes loading', async () => {
+    const { mainWindow, window } = setup();
+    window.focus();
+    await settle();
+    const page = pageOf(mainWindow.activeTab());
+    assert.equal(page.focused, true, 'after the first load');
+    page.focused = false;
+    window.blur();
+    window.focus();
+    assert.equal(page.focused, true);
+  });
+});
+
+describe('destroy', () => {
+  test('saves the tabs, destroys the views, disables the context menu, closes the window; nothing is sent after', async () => {
+    const { mainWindow, window, shell, settings, contextMenu, timers } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const pages = mainWindow.tabs.all().map(pageOf);
+    pages[1]?.commit(`${APP}/b2`);
+    mainWindow.shellState.push();
+    const sent = states(shell).length;
+    mainWindow.destroy();
+    assert.deepEqual(settings.savedTabs('tabs.app'), {
+      tabs: [
+        { url: `${APP}/a`, title: '' },
+        { url: `${APP}/b2`, title: '' },
+      ],
+      activeIndex: 0,
+    });
+    assert.ok(pages.every((page) => page.isDestroyed()));
+    assert.equal(window.isDestroyed(), true);
+    assert.equal(contextMenu.isEnabled, false);
+    await settle();
+    assert.equal(states(shell).length, sent);
+    timers.advance(TAB_SAVE_DELAY_MS + BOUNDS_SAVE_DELAY_MS);
+    mainWindow.destroy();
+  });
+
+  test('after a successful close-all the saved tabs stay the ones written before it', async () => {
+    const { mainWindow, settings } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    assert.equal(await mainWindow.closeTabs({ message: 'Korvale will quit.', action: 'Quit' }), true);
+    mainWindow.destroy();
+    assert.equal((settings.savedTabs('tabs.app') as { tabs: unknown[] }).tabs.length, 2);
+  });
+});
