@@ -415,6 +415,7 @@ describe('close, hide and quit', () => {
     await settle();
     assert.equal(platform.messageBoxes.length, 1);
     assert.equal(await mainWindow.closeTabs({ message: 'Korvale will quit.', action: 'Quit' }), false);
+    assert.equal(mainWindow.tabSaver.suspended, true, 'the refused call leaves the running one alone');
     answer(1);
     assert.equal(await first, false);
     assert.equal(platform.messageBoxes[0]?.options.buttons?.[0], 'Restart');
@@ -546,6 +547,7 @@ describe('menu', () => {
     await settle();
     const file = () => platform.applicationMenu?.find((entry) => entry.label === 'File')?.submenu?.map((entry) => entry.label);
     assert.ok(!file()?.includes('Settings…'));
+    assert.ok(!file()?.includes('Stop Call Recording'));
     const calls: string[] = [];
     settings = () => calls.push('settings');
     recording = () => calls.push('stop');
@@ -555,8 +557,10 @@ describe('menu', () => {
     assert.deepEqual(calls, ['settings', 'stop']);
     assert.equal(menuItem(platform, 'Window', 'Open Timer').accelerator, 'Alt+T');
     settings = undefined;
+    recording = undefined;
     mainWindow.regenerateMenu();
     assert.ok(!file()?.includes('Settings…'));
+    assert.ok(!file()?.includes('Stop Call Recording'));
   });
 
   test('tab keys act only in the main window; Close Tab closes another focused window instead', async () => {

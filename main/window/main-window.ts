@@ -10,13 +10,13 @@ import type { Notify } from '../core/report';
 import type { ResourcePaths } from '../core/resources';
 import type { Settings } from '../core/settings';
 import type { Page, Platform, PlatformWindow, Rectangle, Unsubscribe, WindowOptions } from '../platform/types';
-import type { ShortcutName } from '../tools/accelerators';
 import type { AppOrigins } from './app-origins';
-import { buildApplicationMenu, type MenuActions } from './application-menu';
+import { buildApplicationMenu } from './application-menu';
 import { BoundsKeeper } from './bounds-keeper';
 import type { ContextMenuHost } from './context-menu';
-import { Emitter } from './emitter';
+import { Emitter } from '../core/emitter';
 import { Links } from './links';
+import { mainWindowMenuActions, type Action, type ActionProvider, type ShortcutsProvider } from './menu-actions';
 import { guardNavigation, lockNavigation, pinNavigation } from './navigation-guard';
 import { isAppBlobUrl, isInternalUrl, toInAppUrl } from './navigation-policy';
 import { ShellStatePusher } from './shell-state-pusher';
@@ -34,14 +34,9 @@ export const MIN_WIDTH = 840;
 export const MIN_HEIGHT = 400;
 /** macOS window buttons, centred in the strip. */
 export const WINDOW_BUTTONS_INSET = Object.freeze({ x: 14, y: 13 });
-export const ZOOM_STEP = 0.5;
 
 export const QUIT_TEXTS = Object.freeze({ message: 'Korvale will quit.', action: 'Quit' });
 const UNSAVED_CHANGES = 'Unsaved changes will be lost.';
-
-type Action = () => void;
-/** Asked at each menu rebuild: an action while the feature is available, else none. */
-type ActionProvider = () => Action | undefined;
 
 export interface MainWindowOptions {
   platform: Platform;
@@ -71,7 +66,7 @@ export interface MainWindowOptions {
   newQuickAddTask?: ActionProvider | undefined;
   stopCallRecording?: ActionProvider | undefined;
   openSettings?: ActionProvider | undefined;
-  shortcuts?: (() => Partial<Record<ShortcutName, string | null>>) | undefined;
+  shortcuts?: ShortcutsProvider | undefined;
   /** Shows or hides the timer widget. */
   toggleTimerWidget?: Action | undefined;
   /** The running app's origins when absent. */
@@ -437,7 +432,8 @@ export class MainWindow {
   regenerateMenu(): void {
     if (this.destroyed) return;
     const { platform, options } = this;
-    const items = buildApplicationMenu(this.menuActions(), {
+    const actions = mainWindowMenuActions(this, { ...options, rootUrl: this.rootUrl });
+    const items = buildApplicationMenu(actions, {
       isMacOS: this.isMacOS,
       isWindows: platform.os.type() === 'Windows_NT',
       version: platform.app.version,
@@ -542,7 +538,7 @@ export class MainWindow {
     return response === 0;
   }
 
-  private createTab(init: { url: string; title?: string }): Tab {
+  private createTab(init: { url: string; title?: string | undefined }): Tab {
     const { options, platform } = this;
     const tab = new Tab({
       platform,
@@ -621,87 +617,5 @@ export class MainWindow {
     if (this.destroyed || this.window.isDestroyed()) return;
     for (const tab of this.tabs.all()) tab.view.setBackgroundColor(themeColour(this.resolve(tab.pageTheme)));
     this.applyWindowTheme();
-  }
-
-  private menuActions(): MenuActions {
-    const { options, tabs } = this;
-    const isThisWindow = (window: PlatformWindow) => window === this.window;
-    const activePage = () => this.livePage(tabs.active());
-    return {
-      goBack: () => this.goBack(),
-      goForward: () => this.goForward(),
-      reload: (window) => (isThisWindow(window) ? activePage() : window.page)?.reloadIgnoringCache(),
-      toggleDevTools: (window) => (isThisWindow(window) ? activePage() : window.page)?.toggleDevTools(),
-      newTab: () => {
-        tabs.open(this.rootUrl);
-        this.show();
-        options.onMenuNewTab();
-      },
-      reopenClosedTab: () => {
-        tabs.reopenClosed();
-        this.show();
-      },
-      closeTab: (window) => {
-        if (!isThisWindow(window)) {
-          window.close();
-          return;
-        }
-        const active = tabs.active();
-        if (active) tabs.close(active.id);
-      },
-      selectNextTab: (window) => {
-        if (isThisWindow(window)) tabs.selectRelative(1);
-      },
-      selectPreviousTab: (window) => {
-        if (isThisWindow(window)) tabs.selectRelative(-1);
-      },
-      selectTab: (position, window) => {
-        if (isThisWindow(window)) tabs.selectIndex(position);
-      },
-      quitApp: () => this.quitWithUnload(),
-      updater: options.updater,
-      copyCurrentUrl: () => this.copyCurrentUrl(),
-      zoomIn: () => this.setZoomLevel(this.currentZoom + ZOOM_STEP),
-      zoomOut: () => this.setZoomLevel(this.currentZoom - ZOOM_STEP),
-      resetZoom: () => this.setZoomLevel(0),
-      toggleShellDevTools: options.environment.mode === 'development' ? () => this.toggleShellDevTools() : undefined,
-      isDevToolsEnabled: this.isDevToolsEnabled,
-      appTarget: this.offersEnvironmentMenu() ? options.environment.effectiveAppTarget : undefined,
-      newQuickAddTask: provided(options.newQuickAddTask),
-      stopCallRecording: provided(options.stopCallRecording),
-      openSettings: provided(options.openSettings),
-      toggleTimerWidget: options.toggleTimerWidget,
-      shortcuts: shortcutsOf(options.shortcuts),
-      tabsEnabled: options.environment.tabsEnabled,
-    };
-  }
-
-  private toggleShellDevTools(): void {
-    const page = this.window.page;
-    if (!page.isDestroyed()) page.toggleDevTools();
-  }
-
-  /** Never in development builds, where the target is fixed; else for the few who may switch. */
-  private offersEnvironmentMenu(): boolean {
-    const { environment } = this.options;
-    if (environment.mode === 'development') return false;
-    return this.isDevToolsEnabled || this.user.isSysadmin || environment.isAppTargetOverridden;
-  }
-}
-
-function provided(provider: ActionProvider | undefined): Action | undefined {
-  try {
-    const action = provider?.();
-    return typeof action === 'function' ? action : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function shortcutsOf(provider: MainWindowOptions['shortcuts']): Partial<Record<ShortcutName, string | null>> {
-  try {
-    return provider?.() ?? {};
-  } catch {
-    return {};
   }
 }

@@ -127,8 +127,13 @@ describe('guardNavigation', () => {
     const { page, runDeferred } = guarded();
     page.navigate(ALIAS + '/x');
     page.destroy();
+    const attempts: string[] = [];
+    page.loadURL = (url) => {
+      attempts.push(url);
+      return Promise.reject(new Error('page destroyed'));
+    };
     assert.doesNotThrow(runDeferred);
-    assert.deepEqual(page.loads, []);
+    assert.deepEqual(attempts, []);
   });
 
   test('a refused or throwing load is ignored', async () => {

@@ -34,16 +34,14 @@ test('parseSavedTabs never throws and gives one slot per element', () => {
   fc.assert(
     fc.property(fc.anything(), (value) => {
       const parsed = parseSavedTabs(value);
-      assert.ok(Number.isInteger(parsed.activeIndex));
-      for (const entry of parsed.entries) {
-        if (entry !== null) assert.ok(typeof entry.url === 'string' && typeof entry.title === 'string');
-      }
+      return (
+        Number.isInteger(parsed.activeIndex) &&
+        parsed.entries.every((entry) => entry === null || (typeof entry.url === 'string' && typeof entry.title === 'string'))
+      );
     }),
   );
   fc.assert(
-    fc.property(fc.array(fc.anything()), fc.anything(), (tabs, activeIndex) => {
-      assert.equal(parseSavedTabs({ tabs, activeIndex }).entries.length, tabs.length);
-    }),
+    fc.property(fc.array(fc.anything()), fc.anything(), (tabs, activeIndex) => parseSavedTabs({ tabs, activeIndex }).entries.length === tabs.length),
   );
 });
 

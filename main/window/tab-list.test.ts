@@ -337,10 +337,13 @@ describe('restore', () => {
       fc.property(value, fc.boolean(), (v, activeOnly) => {
         const { list } = setup();
         list.restore(v, { activeOnly });
-        assert.ok(list.all().length >= 1);
-        assert.ok(list.active());
-        if (activeOnly) assert.equal(list.all().length, 1);
-        for (const tab of list.all()) assert.ok(isInternalUrl(tab.url()));
+        // A boolean rather than asserts: a generated assert message re-reads this file per shrink step.
+        return (
+          list.all().length >= 1 &&
+          (!activeOnly || list.all().length === 1) &&
+          list.active() !== undefined &&
+          list.all().every((tab) => isInternalUrl(tab.url()))
+        );
       }),
     );
   });

@@ -1,7 +1,7 @@
 // The ordered tabs of the main window, the active one, and a short history of closed tabs.
 
 import type { Rectangle, Unsubscribe } from '../platform/types';
-import { Emitter } from './emitter';
+import { Emitter } from '../core/emitter';
 import { parseSavedTabs, type SavedTab, type SavedTabs } from './saved-tabs';
 import type { Tab } from './tab';
 
@@ -25,7 +25,7 @@ export interface TabListEvents {
 
 export interface TabListOptions {
   /** Builds a tab (the main window's tab factory). */
-  createView: (init: { url: string; title?: string }) => Tab;
+  createView: (init: { url: string; title?: string | undefined }) => Tab;
   /** The web-app origin followed by "/". */
   rootUrl: string;
   isInternalUrl: (url: string) => boolean;

@@ -15,7 +15,7 @@ import type {
   Unsubscribe,
 } from '../platform/types';
 import { cleanTitle } from './clean-title';
-import { Emitter } from './emitter';
+import { Emitter } from '../core/emitter';
 import { isAppOrIdentityUrl, originSummary } from './navigation-policy';
 import { isNetworkErrorName } from './network-errors';
 
@@ -45,9 +45,9 @@ export interface TabOptions {
   /** The main window's platform window, the view's parent. */
   window: PlatformWindow;
   url: string;
-  title?: string;
+  title?: string | undefined;
   /** The tab bridge script. */
-  preload?: string;
+  preload?: string | undefined;
   notify: Notify;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;

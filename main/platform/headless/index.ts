@@ -1,4 +1,4 @@
-export { Emitter } from './emitter';
+export { Emitter } from '../../core/emitter';
 export { HeadlessPage, type PageScript, type SentMessage } from './page';
 export { HeadlessSession } from './session';
 export { HeadlessWindow } from './window';

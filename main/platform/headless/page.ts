@@ -8,7 +8,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../types';
-import { Emitter } from './emitter';
+import { Emitter } from '../../core/emitter';
 
 let nextPageId = 1;
 

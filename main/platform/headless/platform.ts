@@ -21,7 +21,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../types';
-import { Emitter } from './emitter';
+import { Emitter } from '../../core/emitter';
 import { HeadlessPage } from './page';
 import { HeadlessSession } from './session';
 import { HeadlessWindow } from './window';

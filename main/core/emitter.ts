@@ -2,7 +2,7 @@ import type { Events, Unsubscribe } from '../platform/types';
 
 type Listener = (...args: never[]) => void;
 
-/** The typed event source of the window components; `on` gives the function that unsubscribes. */
+/** The typed event source of the components and the headless platform. */
 export class Emitter<E extends { [K in keyof E]: Listener }> implements Events<E> {
   private readonly listeners = new Map<keyof E, Set<Listener>>();
 
@@ -24,5 +24,13 @@ export class Emitter<E extends { [K in keyof E]: Listener }> implements Events<E
     if (!set) return;
     // A copy, so a listener may unsubscribe itself or others while the event runs.
     for (const listener of [...set]) (listener as (...a: Parameters<E[K]>) => void)(...args);
+  }
+
+  listenerCount(name: keyof E): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+
+  removeAll(): void {
+    this.listeners.clear();
   }
 }

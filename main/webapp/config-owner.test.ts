@@ -1,0 +1,111 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { ConfigOwner, readOwnerConfig, type OwnerConfig } from './config-owner';
+
+const A = 1;
+const B = 2;
+const C = 3;
+
+function owned() {
+  const calls: (OwnerConfig | 'destroy')[] = [];
+  const owner = new ConfigOwner({ host: { create: (config) => calls.push(config), destroy: () => calls.push('destroy') } });
+  return { owner, calls };
+}
+
+describe('readOwnerConfig', () => {
+  it('takes an object with a text url; overlay only when exactly true', () => {
+    const cases: [unknown, OwnerConfig | null][] = [
+      [{ url: '/timer' }, { url: '/timer' }],
+      [{ url: '' }, { url: '' }],
+      [{ url: '/quick-add', overlay: true }, { url: '/quick-add', overlay: true }],
+      [{ url: '/quick-add', overlay: 'true' }, { url: '/quick-add' }],
+      [{ url: '/quick-add', overlay: 1 }, { url: '/quick-add' }],
+      [{ url: '/quick-add', overlay: false, extra: 'dropped' }, { url: '/quick-add' }],
+      [{ url: 5 }, null],
+      [{}, null],
+      ['/timer', null],
+      [null, null],
+      [undefined, null],
+      [['/timer'], null],
+    ];
+    for (const [value, config] of cases) assert.deepEqual(readOwnerConfig(value), config, JSON.stringify(value));
+  });
+});
+
+describe('ConfigOwner', () => {
+  it('passes ownership between tabs with the same configuration without rebuilding, and destroys with the last', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/timer' });
+    owner.initialize(B, { url: '/timer' });
+    assert.equal(owner.owner, B);
+    owner.release(B);
+    assert.equal(owner.owner, A);
+    assert.deepEqual(calls, [{ url: '/timer' }]);
+    owner.release(A);
+    assert.deepEqual(calls, [{ url: '/timer' }, 'destroy']);
+    assert.equal(owner.owner, null);
+    assert.equal(owner.current, null);
+  });
+
+  it('rebuilds when the configuration in force changes, also when ownership goes back', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/timer/a' });
+    owner.initialize(B, { url: '/timer/b' });
+    owner.release(B);
+    assert.deepEqual(calls, [{ url: '/timer/a' }, { url: '/timer/b' }, { url: '/timer/a' }]);
+    assert.equal(owner.owner, A);
+    assert.deepEqual(owner.current, { url: '/timer/a' });
+  });
+
+  it('treats a different overlay as a different configuration, and the text "true" as no overlay', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/q', overlay: 'true' });
+    assert.deepEqual(owner.configs.get(A), { url: '/q' });
+    owner.initialize(B, { url: '/q', overlay: false });
+    owner.initialize(C, { url: '/q', overlay: true });
+    assert.deepEqual(calls, [{ url: '/q' }, { url: '/q', overlay: true }]);
+  });
+
+  it('hands back to the tab that initialized most recently among those left', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/a' });
+    owner.initialize(B, { url: '/b' });
+    owner.initialize(C, { url: '/c' });
+    owner.initialize(A, { url: '/a' }); // A moves to the most recent position
+    owner.release(A);
+    assert.equal(owner.owner, C);
+    owner.release(C);
+    assert.equal(owner.owner, B);
+    assert.deepEqual(calls, [{ url: '/a' }, { url: '/b' }, { url: '/c' }, { url: '/a' }, { url: '/c' }, { url: '/b' }]);
+  });
+
+  it('ignores invalid configurations and releases of tabs without one', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/a' });
+    owner.initialize(B, { url: 7 });
+    owner.initialize(B, null);
+    owner.release(B);
+    owner.release(C);
+    assert.equal(owner.owner, A);
+    assert.deepEqual([...owner.configs.keys()], [A]);
+    assert.deepEqual(calls, [{ url: '/a' }]);
+  });
+
+  it('releasing a tab that is not the owner changes nothing but its entry', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/a' });
+    owner.initialize(B, { url: '/b' });
+    owner.release(A);
+    assert.equal(owner.owner, B);
+    assert.deepEqual([...owner.configs.keys()], [B]);
+    assert.equal(calls.length, 2);
+  });
+
+  it('a new configuration from the owner itself rebuilds; the same one does not', () => {
+    const { owner, calls } = owned();
+    owner.initialize(A, { url: '/a' });
+    owner.initialize(A, { url: '/a' });
+    owner.initialize(A, { url: '/a2' });
+    assert.deepEqual(calls, [{ url: '/a' }, { url: '/a2' }]);
+  });
+});
