@@ -49,14 +49,14 @@ export function startMain(options: StartOptions): App<MainWindow> {
     ...(environment.identityOrigin ? { identity: environment.identityOrigin } : {}),
     ...(environment.aliasOrigin ? { alias: environment.aliasOrigin } : {}),
   });
-  const openExternal = createOpenExternal({ openExternal: (url) => platform.shell.openExternal(url), notify: report });
+  const openExternal = createOpenExternal({ openExternal: (url) => platform.shell.openExternal(url), notify: report, log });
   const contextMenu = new PageContextMenu({
     menus: platform.menus,
     clipboard: platform.clipboard,
     openExternal,
     notify: report,
   });
-  platform.app.on('page-created', (page) => installPageHook(page, openExternal));
+  platform.app.on('page-created', (page) => installPageHook(page, (url) => openExternal(url, page.getURL())));
   settings.reportWriteErrorsTo((error) => {
     const code = typeof error.code === 'string' ? error.code : 'unknown';
     report(new Error(`Settings write failed: ${code}`), {

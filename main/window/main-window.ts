@@ -58,7 +58,8 @@ export interface MainWindowOptions {
   /** The page context menu, created before the main window. */
   contextMenu: ContextMenuHost;
   /** The open-externally rule. */
-  openExternal: (url: string) => void;
+  /** The open-externally rule; `source` is the URL of the page the link came from. */
+  openExternal: (url: string, source?: string) => void;
   notify: Notify;
   quitApp: () => void;
   onMenuNewTab: () => void;
@@ -553,7 +554,7 @@ export class MainWindow {
     this.assumeTheme(tab);
     tab.on('page-theme', (theme) => this.onPageTheme(tab, theme));
     guardNavigation(page, {
-      openExternal: (url) => options.openExternal(url),
+      openExternal: (url) => options.openExternal(url, page.getURL()),
       openSignInWindow: (url) => void this.openSignInWindow(page, url),
       onPageLeave: () => this.events.emit('tab-will-navigate', tab.id),
       ...(options.origins ? { origins: options.origins } : {}),
@@ -573,7 +574,7 @@ export class MainWindow {
     options.contextMenu.attach(page);
     page.setWindowOpenHandler(this.links.windowOpenHandler(tab.id));
     page.on('did-create-window', (popup, url) => {
-      pinNavigation(popup.page, url, (target) => options.openExternal(target));
+      pinNavigation(popup.page, url, (target) => options.openExternal(target, popup.page.getURL()));
     });
     const push = () => this.shellState.push();
     tab.on('updated', push);

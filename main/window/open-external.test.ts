@@ -84,3 +84,35 @@ describe('createOpenExternal', () => {
     ]);
   });
 });
+
+describe('links from pages outside the app', () => {
+  test('a foreign page may open web and mail links only; app pages may open other schemes', async () => {
+    const { setAppOrigins, appOrigins } = await import('./app-origins');
+    const before = appOrigins();
+    setAppOrigins({ app: 'https://app.korvale.test', identity: 'https://id.korvale.test' });
+    try {
+      const platform = new HeadlessPlatform();
+      const logs: string[] = [];
+      const openExternal = createOpenExternal({ openExternal: platform.shell.openExternal, notify: () => undefined, log: (l) => logs.push(l) });
+      const provider = 'https://login.provider.example/authorize?client=1';
+      openExternal('ms-msdt:/id PCWDiagnostic', provider);
+      openExternal('zoommtg://zoom.us/join?confno=1', provider);
+      openExternal('https://provider.example/help', provider);
+      openExternal('mailto:help@provider.example', provider);
+      openExternal('zoommtg://zoom.us/join?confno=2', 'https://app.korvale.test/1/meetings');
+      openExternal('zoommtg://zoom.us/join?confno=3', 'https://id.korvale.test/sign-in');
+      assert.deepEqual(platform.opened, [
+        'https://provider.example/help',
+        'mailto:help@provider.example',
+        'zoommtg://zoom.us/join?confno=2',
+        'zoommtg://zoom.us/join?confno=3',
+      ]);
+      assert.deepEqual(logs, [
+        '[open-external] refused a ms-msdt: link from https://login.provider.example',
+        '[open-external] refused a zoommtg: link from https://login.provider.example',
+      ]);
+    } finally {
+      setAppOrigins(before);
+    }
+  });
+});

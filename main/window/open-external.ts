@@ -1,20 +1,32 @@
 // Hands a URL to the system (default browser, mail program or other registered handler).
 // Dropped schemes and unparsable text never leave the app; failures are only reported.
+//
+// A page outside the app and identity origins (a sign-in provider's page, a foreign frame) may
+// only open web and mail links: a URL of another registered scheme is a way for such a page to
+// start a program on the user's machine, so it is refused.
 
-import type { Notify } from '../core/report';
-import { isDroppedUrl } from './navigation-policy';
+import type { Log, Notify } from '../core/report';
+import { isAppOrIdentityUrl, isDroppedUrl, originSummary } from './navigation-policy';
 
 export interface OpenExternalOptions {
   openExternal: (url: string) => Promise<void>;
   notify: Notify;
+  log?: Log;
 }
 
-export type OpenExternal = (url: unknown) => void;
+/** `source` is the URL of the page the link came from, when a page asked. */
+export type OpenExternal = (url: unknown, source?: string) => void;
+
+const ANY_SOURCE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
 export function createOpenExternal(options: OpenExternalOptions): OpenExternal {
-  return (url) => {
+  return (url, source) => {
     if (typeof url !== 'string' || isDroppedUrl(url)) return;
     const scheme = new URL(url).protocol;
+    if (source !== undefined && !ANY_SOURCE_SCHEMES.has(scheme) && !isAppOrIdentityUrl(source)) {
+      options.log?.(`[open-external] refused a ${scheme} link from ${originSummary(source)}`);
+      return;
+    }
     let opening: Promise<void>;
     try {
       opening = options.openExternal(url);

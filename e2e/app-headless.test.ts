@@ -1,0 +1,121 @@
+// The whole app on the headless platform: start-up, the main window with its shell page and
+// restored tabs, requests from the shell page, a second launch with a deep link, and quitting.
+
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { Channels } from '../bridge/channels';
+import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
+import { HeadlessPlatform, type HeadlessOptions } from '../main/platform/headless';
+import { startMain } from '../main/start';
+import { tempDir } from '../test-support/temp-dir';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production', version: '2.0.0' };
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+async function settle(turns = 6) {
+  for (let i = 0; i < turns; i++) await turn();
+}
+
+function launch(options: { settings?: Record<string, unknown>; platform?: HeadlessOptions; userData?: string } = {}) {
+  const userData = options.userData ?? tempDir();
+  if (options.settings) writeFileSync(path.join(userData, 'settings.json'), JSON.stringify(options.settings));
+  const platform = new HeadlessPlatform({ osType: 'Windows_NT', ...options.platform, paths: { userData, content: root } });
+  const logs: string[] = [];
+  const app = startMain({ platform, build: production, log: (line) => logs.push(line) });
+  return { platform, app, userData, logs };
+}
+
+describe('the app on the headless platform', () => {
+  it('starts, restores the saved tabs after clearing the cache and drives them from the shell page', async () => {
+    const saved = {
+      webApp: 'next',
+      tabs: {
+        vantor: {
+          tabs: [
+            { url: 'https://vantor.korvale.io/1/tasks', title: 'Tasks' },
+            { url: 'https://elsewhere.example/', title: 'Foreign' },
+            { url: 'https://vantor.korvale.io/1/notes', title: 'Notes' },
+          ],
+          activeIndex: 2,
+        },
+      },
+    };
+    const { platform, app } = launch({ settings: saved });
+    platform.app.emitReady();
+    const mainWindow = app.mainWindow!;
+    assert.ok(mainWindow, 'the main window exists after ready');
+    assert.equal(mainWindow.tabs.all().length, 0, 'nothing loads before the cache is cleared');
+    await settle();
+    assert.equal(platform.sharedSession.cacheClears, 1);
+    const shell = mainWindow.window.page as unknown as import('../main/platform/headless').HeadlessPage;
+    assert.match(shell.loads[0] ?? '', /dist\/pages\/index\.html$/);
+    assert.deepEqual(
+      mainWindow.tabs.all().map((t) => t.url()),
+      ['https://vantor.korvale.io/1/tasks', 'https://vantor.korvale.io/1/notes'],
+    );
+    assert.equal(mainWindow.activeTab()?.url(), 'https://vantor.korvale.io/1/notes');
+    const states = shell.sentOn(Channels.shellState);
+    assert.ok(states.length >= 1, 'the shell page got a state');
+
+    shell.sendToMain(Channels.shellNewTab);
+    assert.equal(mainWindow.tabs.all().length, 3);
+    const [first] = mainWindow.tabs.all();
+    shell.sendToMain(Channels.shellActivateTab, first!.id);
+    assert.equal(mainWindow.activeTabId(), first!.id);
+    shell.sendToMain(Channels.shellCloseTab, 'not a number');
+    assert.equal(mainWindow.tabs.all().length, 3);
+
+    // The same request from a tab's page is dropped.
+    const tabPage = first!.page as unknown as import('../main/platform/headless').HeadlessPage;
+    tabPage.sendToMain(Channels.shellCloseTab, first!.id);
+    assert.equal(mainWindow.tabs.all().length, 3);
+    assert.equal(tabPage.querySync(Channels.getVersion), '1.2.3');
+  });
+
+  it('opens a second launch link in a tab and quits once the user closes the window', async () => {
+    const { platform, app, userData } = launch({ settings: { webApp: 'next' } });
+    platform.app.emitReady();
+    platform.app.emitSecondInstance(['korvale.exe', 'korvale://7/projects']);
+    await settle();
+    const mainWindow = app.mainWindow!;
+    assert.deepEqual(
+      mainWindow.tabs.all().map((t) => t.url()),
+      ['https://vantor.korvale.io/', 'https://vantor.korvale.io/7/projects'],
+    );
+    mainWindow.window.close();
+    await settle(10);
+    assert.equal(platform.app.quits, 1);
+    assert.equal(app.isDestroying, true);
+    assert.equal(app.mainWindow, undefined);
+    const file = JSON.parse(readFileSync(path.join(userData, 'settings.json'), 'utf8'));
+    assert.deepEqual(
+      file.tabs.vantor.tabs.map((t: { url: string }) => t.url),
+      ['https://vantor.korvale.io/', 'https://vantor.korvale.io/7/projects'],
+    );
+  });
+
+  it('a second process quits at once and leaves the first untouched', () => {
+    const { platform, app } = launch({ platform: { lockTaken: true } });
+    assert.equal(app.isPrimary, false);
+    assert.equal(platform.app.quits, 1);
+    platform.app.emitReady();
+    assert.equal(app.mainWindow, undefined);
+    assert.equal(platform.createdWindows.length, 0);
+  });
+
+  it('the bundled main program runs on the headless platform, saves its tab and exits', () => {
+    const userData = tempDir();
+    const result = spawnSync(process.execPath, [path.join(root, 'dist/headless-main.cjs')], {
+      env: { ...process.env, KORVALE_USER_DATA: userData },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(result.status, 0, result.stderr);
+    const file = JSON.parse(readFileSync(path.join(userData, 'settings.json'), 'utf8'));
+    assert.equal(file.tabs.development.tabs.length, 1);
+  });
+});
