@@ -16,6 +16,9 @@ import { MainWindow } from './window/main-window';
 import { installPageHook } from './window/navigation-guard';
 import { createOpenExternal } from './window/open-external';
 import { registerShellRequests } from './window/shell-requests';
+import { Downloads } from './window/downloads';
+import { WebAppApi } from './webapp/web-app-api';
+import { registerWebAppRequests } from './webapp/web-app-requests';
 
 export interface StartOptions {
   platform: Platform;
@@ -66,7 +69,23 @@ export function startMain(options: StartOptions): App<MainWindow> {
   });
 
   const resources = resourcePaths(platform.app.paths, platform.app.isPackaged);
-  return new App<MainWindow>({
+  // Components reached by callbacks that ask for the main window when they run.
+  let app: App<MainWindow> | undefined;
+  const mainWindow = () => app?.mainWindow;
+  const webAppApi = new WebAppApi({
+    window: mainWindow,
+    setDockBadge: (text) => platform.app.setBadge(text),
+    notificationsEnabled: () => settings.notifications,
+    onOpenSettingsChange: () => mainWindow()?.regenerateMenu(),
+  });
+  const downloads = new Downloads({
+    downloadsPath: platform.app.paths.downloads,
+    showSaveDialog: (dialog) => platform.dialogs.showSaveDialog(mainWindow()?.window, dialog),
+    showError: (message, detail) => platform.dialogs.showMessageBox(undefined, { type: 'error', message, detail }),
+    notify: (error, details) => report(error, { ...details, custom: { ...details?.custom, location: 'download-file' } }),
+  });
+
+  app = new App<MainWindow>({
     platform,
     settings,
     environment,
@@ -86,14 +105,27 @@ export function startMain(options: StartOptions): App<MainWindow> {
         notify: report,
         quitApp: wiring.quitApp,
         onMenuNewTab: wiring.onMenuNewTab,
+        openSettings: () => (webAppApi.canOpenSettings() ? () => webAppApi.openSettings() : undefined),
       }),
-    registerRequests: (requests, app) => {
+    registerRequests: (requests) => {
       registerShellRequests(requests, {
-        mainWindow: () => app.mainWindow,
+        mainWindow,
         tabsEnabled: environment.tabsEnabled,
         updater: () => undefined,
         track: () => undefined,
       });
+      registerWebAppRequests(requests, {
+        api: webAppApi,
+        window: mainWindow,
+        setColorScheme: (source) => platform.app.setColorScheme(source),
+        openTargetBlankLink: (page, url) => mainWindow()?.links.openTargetBlankLink(page, url),
+        openAuthWindow: (page, url) => void mainWindow()?.openSignInWindow(page, url),
+        downloadFile: (content, fileName) => downloads.save(content, fileName),
+        notify: report,
+      });
     },
+    onTabWillNavigate: (tabId) => webAppApi.tabWillNavigate(tabId),
+    onTabClosed: (tabId) => webAppApi.tabClosed(tabId),
   });
+  return app;
 }

@@ -55,6 +55,10 @@ export interface AppOptions<W extends AppMainWindow = AppMainWindow> {
   createMainWindow: (wiring: MainWindowWiring) => W;
   /** Registers the request families of the components, once, from `setupPublicApi`. */
   registerRequests?: (requests: RequestTable, app: App<W>) => void;
+  /** A tab's page is about to be replaced by another in-app page: its registrations end. */
+  onTabWillNavigate?: (tabId: number) => void;
+  /** A tab was closed. */
+  onTabClosed?: (tabId: number) => void;
   /** Records a usage event. */
   track?: (name: string, properties?: Record<string, unknown>) => void;
 }
@@ -192,6 +196,8 @@ export class App<W extends AppMainWindow = AppMainWindow> {
     });
     this.mainWindow = mainWindow;
     mainWindow.on('close', () => this.onMainWindowClose());
+    mainWindow.on('tab-will-navigate', (tabId) => this.options.onTabWillNavigate?.(tabId));
+    mainWindow.on('tab-closed', (tabId) => this.options.onTabClosed?.(tabId));
   }
 
   private onMainWindowClose(): void {
