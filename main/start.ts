@@ -70,8 +70,8 @@ export function startMain(options: StartOptions): App<MainWindow> {
 
   const resources = resourcePaths(platform.app.paths, platform.app.isPackaged);
   // Components reached by callbacks that ask for the main window when they run.
-  let app: App<MainWindow> | undefined;
-  const mainWindow = () => app?.mainWindow;
+  // Called only after construction, when the app exists.
+  const mainWindow = () => app.mainWindow;
   const webAppApi = new WebAppApi({
     window: mainWindow,
     setDockBadge: (text) => platform.app.setBadge(text),
@@ -85,7 +85,7 @@ export function startMain(options: StartOptions): App<MainWindow> {
     notify: (error, details) => report(error, { ...details, custom: { ...details?.custom, location: 'download-file' } }),
   });
 
-  app = new App<MainWindow>({
+  const app: App<MainWindow> = new App<MainWindow>({
     platform,
     settings,
     environment,

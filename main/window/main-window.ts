@@ -57,7 +57,6 @@ export interface MainWindowOptions {
   resources: Pick<ResourcePaths, 'bridge' | 'page'>;
   /** The page context menu, created before the main window. */
   contextMenu: ContextMenuHost;
-  /** The open-externally rule. */
   /** The open-externally rule; `source` is the URL of the page the link came from. */
   openExternal: (url: string, source?: string) => void;
   notify: Notify;
