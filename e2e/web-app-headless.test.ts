@@ -89,6 +89,24 @@ describe('web-app requests on the headless platform', () => {
     assert.deepEqual(platform.opened, ['https://provider.example/help']);
   });
 
+  it('opens other schemes for the web app itself, never for a foreign frame inside it', async () => {
+    const { platform, page } = await running();
+    page.navigate('zoommtg://zoom.us/join?confno=1');
+    page.navigate('zoommtg://zoom.us/join?confno=2', { initiatorUrl: 'https://ads.example/frame' });
+    page.requestWindow('zoommtg://zoom.us/join?confno=3', 'foreground-tab', 'https://app.korvale.io/1/meetings');
+    page.requestWindow('zoommtg://zoom.us/join?confno=4', 'foreground-tab', 'https://ads.example/frame');
+    page.requestWindow('zoommtg://zoom.us/join?confno=5');
+    page.requestWindow('https://example.org/from-a-frame', 'foreground-tab', 'https://ads.example/frame');
+    page.sendToMain(Channels.openTargetBlankLink, 'zoommtg://zoom.us/join?confno=6');
+    await settle();
+    assert.deepEqual(platform.opened, [
+      'zoommtg://zoom.us/join?confno=1',
+      'zoommtg://zoom.us/join?confno=3',
+      'https://example.org/from-a-frame',
+      'zoommtg://zoom.us/join?confno=6',
+    ]);
+  });
+
   it('saves a download only inside the folder chosen in the dialog', async () => {
     const { platform, page, downloads } = await running();
     const chosen = path.join(downloads, 'q1.xlsx');

@@ -28,6 +28,8 @@ export interface Point {
 export interface NavigationEvent {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /** URL of the frame that started the navigation, when the toolkit knows it. */
+  readonly initiatorUrl?: string;
   preventDefault(): void;
 }
 
@@ -67,6 +69,8 @@ export interface WindowOpenRequest {
   url: string;
   disposition: WindowOpenDisposition;
   frameName: string;
+  /** The referrer the new window would get ("" when none): the opening frame's URL at best. */
+  referrer?: string;
 }
 
 export type WindowOpenDecision =

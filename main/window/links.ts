@@ -19,7 +19,8 @@ export interface LinksOptions {
   tabs: LinkHost;
   toInAppUrl: (url: string) => string | undefined;
   isAppBlobUrl: (url: string) => boolean;
-  openExternal: (url: string) => void;
+  /** The open-externally rule; `source` is the URL of the page or frame the link came from. */
+  openExternal: (url: string, source?: string) => void;
   tabsEnabled: boolean;
 }
 
@@ -31,7 +32,7 @@ export class Links {
     if (typeof url !== 'string') return;
     const inApp = this.tabUrl(url);
     if (inApp === undefined) {
-      this.options.openExternal(url);
+      this.options.openExternal(url, page.getURL());
       return;
     }
     this.options.tabs.openTab(inApp, after(this.options.tabs.tabIdFor(page)));
@@ -46,7 +47,9 @@ export class Links {
       if (this.options.isAppBlobUrl(url)) return { action: 'allow', window: POPUP_WINDOW_OPTIONS };
       const inApp = this.tabUrl(url);
       if (inApp === undefined) {
-        this.options.openExternal(url);
+        // The opening frame is known only through the referrer; without one the link counts as
+        // coming from an unknown page, which may open web and mail links only.
+        this.options.openExternal(url, request.referrer ?? '');
       } else {
         this.options.tabs.openTab(inApp, { background: request.disposition === 'background-tab', nextTo: tabId });
       }

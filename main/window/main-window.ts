@@ -154,7 +154,7 @@ export class MainWindow {
       tabs: this,
       toInAppUrl: (url) => toInAppUrl(url, this.origins()),
       isAppBlobUrl: (url) => isAppBlobUrl(url, this.origins()),
-      openExternal: (url) => options.openExternal(url),
+      openExternal: (url, source) => options.openExternal(url, source),
       tabsEnabled: environment.tabsEnabled,
     });
     this.tabs = new TabList({
@@ -553,7 +553,8 @@ export class MainWindow {
     this.assumeTheme(tab);
     tab.on('page-theme', (theme) => this.onPageTheme(tab, theme));
     guardNavigation(page, {
-      openExternal: (url) => options.openExternal(url, page.getURL()),
+      // A navigation a frame started counts as coming from that frame, else from the page.
+      openExternal: (url, initiator) => options.openExternal(url, initiator ?? page.getURL()),
       openSignInWindow: (url) => void this.openSignInWindow(page, url),
       onPageLeave: () => this.events.emit('tab-will-navigate', tab.id),
       ...(options.origins ? { origins: options.origins } : {}),

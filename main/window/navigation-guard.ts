@@ -6,7 +6,8 @@ import { appOrigins, type AppOrigins } from './app-origins';
 import { decideNavigation, isDroppedUrl, type NavigationKind } from './navigation-policy';
 
 export interface GuardOptions {
-  openExternal: (url: string) => void;
+  /** `source` is the URL of the frame that started the navigation, when known. */
+  openExternal: (url: string, source?: string) => void;
   /** Without it, https links out of an app page go to the system browser. */
   openSignInWindow?: (url: string) => void;
   /** The page is about to be replaced by another in-app page. */
@@ -65,7 +66,7 @@ export function guardNavigation(page: Page, options: GuardOptions): Unsubscribe 
         options.openSignInWindow?.(decision.url);
         return;
       case 'external':
-        options.openExternal(decision.url);
+        options.openExternal(decision.url, event.initiatorUrl);
         return;
       case 'drop':
         return;

@@ -124,9 +124,19 @@ describe('navigation interception', () => {
       });
       const event = fakeEvent({ url: 'https://evil.example/', isMainFrame: true, isSameDocument: false, frame: null });
       contents.emit(name, event, 'deprecated-url', false, true);
-      assert.equal(seen.length, 1);
+      const started = fakeEvent({
+        url: 'zoommtg://zoom.us/join',
+        isMainFrame: true,
+        isSameDocument: false,
+        frame: null,
+        initiator: { url: 'https://ads.example/frame' },
+      });
+      contents.emit(name, started, 'deprecated-url', false, true);
+      assert.equal(seen.length, 2);
       assert.equal(seen[0]?.url, 'https://evil.example/');
       assert.equal(seen[0]?.isMainFrame, true);
+      assert.equal(seen[0]?.initiatorUrl, undefined);
+      assert.equal(seen[1]?.initiatorUrl, 'https://ads.example/frame', 'the frame that started it is passed on');
       assert.equal(event.defaultPrevented, true);
     });
 
@@ -190,11 +200,22 @@ describe('window open handler', () => {
       if (fail) throw new Error('policy broke');
       return { action: 'deny' };
     });
-    const details = { url: 'https://x.example/', frameName: 'f', features: '', disposition: 'foreground-tab', referrer: {} };
+    const details = {
+      url: 'https://x.example/',
+      frameName: 'f',
+      features: '',
+      disposition: 'foreground-tab',
+      referrer: { url: 'https://frame.example/page', policy: 'strict-origin-when-cross-origin' },
+    };
     assert.deepEqual(contents.windowOpenHandler?.(details), { action: 'deny' });
     fail = true;
     assert.deepEqual(contents.windowOpenHandler?.(details), { action: 'deny' });
-    assert.deepEqual(requests[0], { url: 'https://x.example/', disposition: 'foreground-tab', frameName: 'f' });
+    assert.deepEqual(requests[0], {
+      url: 'https://x.example/',
+      disposition: 'foreground-tab',
+      frameName: 'f',
+      referrer: 'https://frame.example/page',
+    });
   });
 });
 

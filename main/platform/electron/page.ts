@@ -25,6 +25,7 @@ type ToolkitListener = (...args: any[]) => void;
 interface UrlEvent {
   url: string;
   isMainFrame: boolean;
+  initiator?: { url: string } | null;
   preventDefault(): void;
 }
 
@@ -33,7 +34,14 @@ type Adapters = {
 };
 
 function navigation(details: UrlEvent): NavigationEvent {
-  return { url: details.url, isMainFrame: details.isMainFrame, preventDefault: () => details.preventDefault() };
+  const event: { -readonly [K in keyof NavigationEvent]: NavigationEvent[K] } = {
+    url: details.url,
+    isMainFrame: details.isMainFrame,
+    preventDefault: () => details.preventDefault(),
+  };
+  const initiator = details.initiator?.url;
+  if (typeof initiator === 'string') event.initiatorUrl = initiator;
+  return event;
 }
 
 /** How each page event is heard on the toolkit's web contents. */
@@ -183,7 +191,12 @@ export class ElectronPage implements Page {
     this.live()?.setWindowOpenHandler((details) => {
       let decision: WindowOpenDecision;
       try {
-        decision = handler({ url: details.url, disposition: details.disposition, frameName: details.frameName });
+        decision = handler({
+          url: details.url,
+          disposition: details.disposition,
+          frameName: details.frameName,
+          referrer: details.referrer?.url ?? '',
+        });
       } catch {
         // A failing policy must not open an unchecked window.
         return { action: 'deny' };

@@ -113,8 +113,8 @@ export class HeadlessPage implements Page {
   }
 
   /** The page itself starts a navigation (a link, a script): the guard may cancel it. */
-  navigate(url: string): { prevented: boolean } {
-    const event = navigationEvent(url);
+  navigate(url: string, options: { initiatorUrl?: string } = {}): { prevented: boolean } {
+    const event = navigationEvent(url, options.initiatorUrl);
     this.emit('will-navigate', event);
     if (!event.prevented) void this.loadURL(url).catch(() => undefined);
     return { prevented: event.prevented };
@@ -239,8 +239,12 @@ export class HeadlessPage implements Page {
   }
 
   /** The page asks to open a window; gives the handler's decision (deny without a handler). */
-  requestWindow(url: string, disposition: WindowOpenRequest['disposition'] = 'foreground-tab'): WindowOpenDecision {
-    return this.windowOpenHandler?.({ url, disposition, frameName: '' }) ?? { action: 'deny' };
+  requestWindow(
+    url: string,
+    disposition: WindowOpenRequest['disposition'] = 'foreground-tab',
+    referrer = '',
+  ): WindowOpenDecision {
+    return this.windowOpenHandler?.({ url, disposition, frameName: '', referrer }) ?? { action: 'deny' };
   }
 
   /** Announces a window this page opened (after an allowing decision). */
@@ -270,10 +274,11 @@ export class HeadlessPage implements Page {
   }
 }
 
-function navigationEvent(url: string): NavigationEvent & { prevented: boolean } {
+function navigationEvent(url: string, initiatorUrl?: string): NavigationEvent & { prevented: boolean } {
   const event = {
     url,
     isMainFrame: true,
+    ...(initiatorUrl === undefined ? {} : { initiatorUrl }),
     prevented: false,
     preventDefault() {
       event.prevented = true;
