@@ -2,7 +2,7 @@
 // component from a tab, and nothing happens when the same request comes from another page.
 
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,13 @@ import { tempDir } from '../test-support/temp-dir';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production', version: '2.0.0' };
+async function waitFor(condition: () => boolean, timeoutMs = 5000) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 const settle = async (turns = 6) => {
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
 };
@@ -95,15 +102,19 @@ describe('web-app requests on the headless platform', () => {
     page.navigate('zoommtg://zoom.us/join?confno=2', { initiatorUrl: 'https://ads.example/frame' });
     page.requestWindow('zoommtg://zoom.us/join?confno=3', 'foreground-tab', 'https://app.korvale.io/1/meetings');
     page.requestWindow('zoommtg://zoom.us/join?confno=4', 'foreground-tab', 'https://ads.example/frame');
+    // Without a referrer the request is the page's own while it holds no foreign frame.
     page.requestWindow('zoommtg://zoom.us/join?confno=5');
+    page.childFrameOrigins = ['https://app.korvale.io', 'https://ads.example'];
+    page.requestWindow('zoommtg://zoom.us/join?confno=6');
     page.requestWindow('https://example.org/from-a-frame', 'foreground-tab', 'https://ads.example/frame');
-    page.sendToMain(Channels.openTargetBlankLink, 'zoommtg://zoom.us/join?confno=6');
+    page.sendToMain(Channels.openTargetBlankLink, 'zoommtg://zoom.us/join?confno=7');
     await settle();
     assert.deepEqual(platform.opened, [
       'zoommtg://zoom.us/join?confno=1',
       'zoommtg://zoom.us/join?confno=3',
+      'zoommtg://zoom.us/join?confno=5',
       'https://example.org/from-a-frame',
-      'zoommtg://zoom.us/join?confno=6',
+      'zoommtg://zoom.us/join?confno=7',
     ]);
   });
 
@@ -112,7 +123,7 @@ describe('web-app requests on the headless platform', () => {
     const chosen = path.join(downloads, 'q1.xlsx');
     platform.saveDialogAnswers.push(chosen);
     page.sendToMain(Channels.downloadFile, 'a,b\n1,2\n', '../../reports/q1.xlsx');
-    await settle();
+    await waitFor(() => existsSync(chosen));
     assert.equal(platform.saveDialogs[0]?.options.defaultPath, path.join(platform.app.paths.downloads, 'q1.xlsx'));
     assert.deepEqual(platform.saveDialogs[0]?.options.filters, [{ name: 'XLSX files', extensions: ['xlsx'] }]);
     assert.equal(readFileSync(chosen, 'utf8'), 'a,b\n1,2\n');

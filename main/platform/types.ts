@@ -110,6 +110,8 @@ export interface Page extends Events<PageEvents> {
   loadFile(path: string, query?: Record<string, string>): Promise<void>;
   getURL(): string;
   getTitle(): string;
+  /** The origins of every frame in the page, the main frame's first ("null" for opaque ones). */
+  frameOrigins(): string[];
   reload(): void;
   reloadIgnoringCache(): void;
   canGoBack(): boolean;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { DeepLinks, type DeepLinkWindow, parseDeepLink } from './deep-links';
+import { DeepLinks, type DeepLinkWindow, findDeepLink, parseDeepLink } from './deep-links';
 
 const context = {
   targetUrl: 'https://app.korvale.io',
@@ -24,12 +24,21 @@ describe('parseDeepLink', () => {
     ['korvale:https://evil.example/', undefined],
     ['korvale:https://user:pw@app.korvale.io/', undefined],
     ['korvale:javascript:alert(1)', undefined],
+    // A blob URL carries the web-app origin but is no page of the web app.
+    ['korvale:blob:https://app.korvale.io/0b1c', undefined],
     ['https://app.korvale.io/1', undefined],
     ['korvale', undefined],
   ];
   for (const [link, expected] of cases) {
     it(JSON.stringify(link), () => assert.deepEqual(parseDeepLink(link, context), expected));
   }
+
+  it('finds the first argument in the app scheme, in ASCII letter case only', () => {
+    assert.equal(findDeepLink(['/opt/korvale', '--flag', 'KorVale:x', 'korvale://y']), 'KorVale:x');
+    // The Kelvin sign lower-cases to "k", but parsing would refuse the link and lose the next one.
+    assert.equal(findDeepLink(['/opt/korvale', '\u212Aorvale://x', 'korvale://y']), 'korvale://y');
+    assert.equal(findDeepLink(['/opt/korvale', ' korvale://x', 42]), undefined);
+  });
 
   it('refuses links longer than 2048 characters, counted before trimming', () => {
     const base = 'korvale://1/';

@@ -41,7 +41,8 @@ const PREFIX = /^korvale:(?:\/\/)?/i;
 
 /** True for text that begins with the app's scheme (any letter case). */
 export function isDeepLink(value: unknown): value is string {
-  return typeof value === 'string' && value.toLowerCase().startsWith(`${DEEP_LINK_SCHEME}:`);
+  // The same test as parsing: toLowerCase would also take the Kelvin sign for a "k".
+  return typeof value === 'string' && PREFIX.test(value);
 }
 
 /** The first argument of a command line that is a deep link. */
@@ -74,7 +75,9 @@ export function parseDeepLink(link: unknown, context: DeepLinkContext): DeepLink
     return undefined;
   }
   if (url.username !== '' || url.password !== '') return undefined;
-  if (url.origin === base) return { kind: 'tab', url: url.href };
+  // A blob: URL carries its creator's origin too, but it is no page of the web app.
+  const isWeb = url.protocol === 'https:' || url.protocol === 'http:';
+  if (isWeb && url.origin === base) return { kind: 'tab', url: url.href };
   if (url.protocol === 'https:' && context.knownOrigins.some((known) => originOf(known) === url.origin)) {
     return { kind: 'external', url: url.href };
   }

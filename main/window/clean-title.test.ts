@@ -14,6 +14,12 @@ test('cleanTitle strips the product name and keeps everything else', () => {
     ['Korvale Tasks', 'Korvale Tasks'],
     ['Tasks - Korvale Tasks', 'Tasks - Korvale Tasks'],
     ['Pre-Korvale', 'Pre-Korvale'],
+    // The workspace part needs white space, "·" and one white-space character; nothing else strips.
+    ['Tasks · Korvale ·Acme', 'Tasks · Korvale ·Acme'],
+    ['Tasks · Korvale· Acme', 'Tasks · Korvale· Acme'],
+    ['Tasks · Korvale - Acme', 'Tasks · Korvale - Acme'],
+    ['Korvale ·Acme', 'Korvale ·Acme'],
+    ['Korvale - Acme', 'Korvale - Acme'],
     ['  Tasks  ', 'Tasks'],
     [' · Korvale', ''],
     ['   ', ''],

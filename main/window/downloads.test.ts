@@ -139,11 +139,17 @@ describe('failures', () => {
     assert.deepEqual(reports, [{ error: failure, report: { custom: { location: 'download-file' } } }]);
   });
 
-  test('a write failure without a system code is reported; one that is not an Error shows itself as text', async () => {
+  test('a write failure is reported unless it carries a system error code; one that is not an Error shows itself as text', async () => {
     const cases: { thrown: unknown; detail: string; reported: boolean }[] = [
       { thrown: Object.assign(new TypeError('The argument is invalid'), { code: 'ERR_INVALID_ARG_VALUE' }), detail: 'The argument is invalid', reported: true },
       { thrown: 'disk gone', detail: 'disk gone', reported: true },
       { thrown: Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), detail: 'ENOSPC: no space left on device', reported: false },
+      {
+        thrown: Object.assign(new Error("UNKNOWN: unknown error, open 'C:\\x\\file.csv'"), { code: 'UNKNOWN', errno: -4094, syscall: 'open' }),
+        detail: "UNKNOWN: unknown error, open 'C:\\x\\file.csv'",
+        reported: false,
+      },
+      { thrown: Object.assign(new Error('not a system error'), { code: 'UNKNOWN' }), detail: 'not a system error', reported: true },
     ];
     for (const c of cases) {
       const { platform, downloads, reports, errors } = setup({ writeFile: () => Promise.reject(c.thrown) });

@@ -59,11 +59,16 @@ export class Downloads {
   }
 }
 
-/** Node's system errors carry codes such as "EACCES" or "EROFS"; its own "ERR_…" codes are faults. */
+/**
+ * Node's system errors carry codes such as "EACCES" or "EROFS", or "UNKNOWN" for a system failure
+ * without a name of its own (common on Windows), with the failed call beside them; its own "ERR_…"
+ * codes are faults.
+ */
 function hasSystemErrorCode(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
-  const code: unknown = (error as { code?: unknown }).code;
-  return typeof code === 'string' && /^E[A-Z0-9]+$/.test(code);
+  const { code, errno, syscall } = error as { code?: unknown; errno?: unknown; syscall?: unknown };
+  if (typeof code !== 'string') return false;
+  return /^E[A-Z0-9]+$/.test(code) || (typeof errno === 'number' && typeof syscall === 'string');
 }
 
 function messageOf(error: unknown): string {

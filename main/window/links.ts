@@ -1,7 +1,7 @@
 // Decides where a URL that leaves the current page ends up: web-app URLs in tabs, the web
 // app's own blob URLs in a pinned popup, everything else with the system. Keeps no state.
 import type { Page, WindowOpenDecision, WindowOpenRequest } from '../platform/types';
-import { POPUP_WINDOW_OPTIONS } from './navigation-policy';
+import { POPUP_WINDOW_OPTIONS, isAppOrIdentityUrl } from './navigation-policy';
 
 /** What the links component needs of the main window. */
 export interface LinkHost {
@@ -19,6 +19,8 @@ export interface LinksOptions {
   tabs: LinkHost;
   toInAppUrl: (url: string) => string | undefined;
   isAppBlobUrl: (url: string) => boolean;
+  /** Whether a URL (or an origin) is on the app or identity origins; the running app's when absent. */
+  isAppOrIdentityUrl?: (url: string) => boolean;
   /** The open-externally rule; `source` is the URL of the page or frame the link came from. */
   openExternal: (url: string, source?: string) => void;
   tabsEnabled: boolean;
@@ -39,7 +41,7 @@ export class Links {
   }
 
   /** The new-window handler of one tab's page. */
-  windowOpenHandler(tabId: number): (request: WindowOpenRequest) => WindowOpenDecision {
+  windowOpenHandler(tabId: number, page?: Page): (request: WindowOpenRequest) => WindowOpenDecision {
     return (request) => {
       const url: unknown = request.url;
       if (typeof url !== 'string') return { action: 'deny' };
@@ -47,9 +49,8 @@ export class Links {
       if (this.options.isAppBlobUrl(url)) return { action: 'allow', window: POPUP_WINDOW_OPTIONS };
       const inApp = this.tabUrl(url);
       if (inApp === undefined) {
-        // The opening frame is known only through the referrer; without one the link counts as
-        // coming from an unknown page, which may open web and mail links only.
-        this.options.openExternal(url, request.referrer ?? '');
+        const inAppOrIdentity = this.options.isAppOrIdentityUrl ?? ((target: string) => isAppOrIdentityUrl(target));
+        this.options.openExternal(url, windowRequestSource(request, page, inAppOrIdentity));
       } else {
         this.options.tabs.openTab(inApp, { background: request.disposition === 'background-tab', nextTo: tabId });
       }
@@ -96,4 +97,17 @@ export class Links {
 
 function after(tabId: number | undefined): { nextTo?: number } {
   return tabId === undefined ? {} : { nextTo: tabId };
+}
+
+/**
+ * Where a new-window request came from. The toolkit names the opening frame only through the
+ * referrer, which is often empty (no referrer is sent to a non-web scheme). Without one, the
+ * request can only have come from the page itself when every frame in it is on the app or
+ * identity origins; otherwise the source is unknown ("").
+ */
+function windowRequestSource(request: WindowOpenRequest, page: Page | undefined, isAppOrIdentityUrl: (url: string) => boolean): string {
+  if (request.referrer) return request.referrer;
+  if (!page) return '';
+  const origins = page.frameOrigins();
+  return origins.length > 0 && origins.every((origin) => isAppOrIdentityUrl(origin)) ? page.getURL() : '';
 }

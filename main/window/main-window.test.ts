@@ -376,13 +376,17 @@ describe('close, hide and quit', () => {
     await settle();
     assert.equal(window.isFullScreen(), true);
     assert.equal(lastState(window.page).isFullScreen, true);
+    let visibleAtClose: boolean | undefined;
+    mainWindow.on('close', () => (visibleAtClose = window.isVisible()));
     window.close();
-    assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
     assert.equal(window.isVisible(), true, 'waits for full screen to end');
+    assert.deepEqual(events.filter((event) => event === 'close'), [], 'close only once the window is hidden');
     await settle();
     assert.equal(window.isFullScreen(), false);
     assert.equal(window.isVisible(), false);
     assert.equal(window.isFocused(), false);
+    assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
+    assert.equal(visibleAtClose, false);
     assert.equal(window.isDestroyed(), false);
     assert.equal(platform.messageBoxes.length, 0);
     assert.equal(pageOf(mainWindow.activeTab()).isDestroyed(), false);
@@ -495,6 +499,20 @@ describe('theme', () => {
     assert.equal(third.pageTheme, null, 'the last report was none');
     mainWindow.tabs.activate(first.id);
     assert.equal(window.backgroundColor, '#191A21');
+  });
+
+  test('switching to a restored tab that has reported nothing yet shows the last reported theme', async () => {
+    const { mainWindow, window, shell, platform } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
+    await settle();
+    const [a, b] = mainWindow.tabs.all();
+    assert.equal(b?.pageTheme, null, 'made before any report');
+    a?.reportPageTheme('dark');
+    mainWindow.tabs.activate(b!.id);
+    assert.equal(b?.pageTheme, 'dark');
+    assert.equal(platform.createdViews[1]?.backgroundColor, '#191A21');
+    assert.equal(window.backgroundColor, '#191A21');
+    await settle();
+    assert.equal(lastState(shell).chromeTheme, 'dark');
   });
 });
 

@@ -18,7 +18,7 @@ import { Emitter } from '../core/emitter';
 import { Links } from './links';
 import { mainWindowMenuActions, type Action, type ActionProvider, type ShortcutsProvider } from './menu-actions';
 import { guardNavigation, lockNavigation, pinNavigation } from './navigation-guard';
-import { isAppBlobUrl, isInternalUrl, toInAppUrl } from './navigation-policy';
+import { isAppBlobUrl, isAppOrIdentityUrl, isInternalUrl, toInAppUrl } from './navigation-policy';
 import { ShellStatePusher } from './shell-state-pusher';
 import { SignInWindow } from './sign-in-window';
 import { Tab, type PageTheme } from './tab';
@@ -154,6 +154,7 @@ export class MainWindow {
       tabs: this,
       toInAppUrl: (url) => toInAppUrl(url, this.origins()),
       isAppBlobUrl: (url) => isAppBlobUrl(url, this.origins()),
+      isAppOrIdentityUrl: (url) => isAppOrIdentityUrl(url, this.origins()),
       openExternal: (url, source) => options.openExternal(url, source),
       tabsEnabled: environment.tabsEnabled,
     });
@@ -315,13 +316,15 @@ export class MainWindow {
     this.window.focus();
   }
 
-  hide(): void {
+  /** `onHidden` runs once the window is hidden, which in full screen is only after leaving it. */
+  hide(onHidden?: () => void): void {
     const window = this.window;
     if (window.isDestroyed()) return;
     const hideNow = () => {
       if (window.isDestroyed()) return;
       window.blur();
       window.hide();
+      onHidden?.();
     };
     if (!window.isFullScreen()) {
       hideNow();
@@ -516,8 +519,7 @@ export class MainWindow {
     }
     event.preventDefault();
     if (this.isMacOS) {
-      this.hide();
-      this.events.emit('close');
+      this.hide(() => this.events.emit('close'));
       return;
     }
     void this.closeTabs(QUIT_TEXTS).then((closed) => {
@@ -572,7 +574,7 @@ export class MainWindow {
     page.on('did-navigate-in-page', save);
     page.on('page-title-updated', save);
     options.contextMenu.attach(page);
-    page.setWindowOpenHandler(this.links.windowOpenHandler(tab.id));
+    page.setWindowOpenHandler(this.links.windowOpenHandler(tab.id, page));
     page.on('did-create-window', (popup, url) => {
       pinNavigation(popup.page, url, (target) => options.openExternal(target, popup.page.getURL()));
     });

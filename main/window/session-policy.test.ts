@@ -37,6 +37,9 @@ describe('decidePermission', () => {
     ['location from the app', { permission: 'geolocation', requestingUrl: APP }, false],
     ['screen capture from the app', { permission: 'display-capture', requestingUrl: APP }, false],
     ['unknown permission', { permission: 'x-anything', requestingUrl: APP }, false],
+    ...['clipboard-read', 'openExternal', 'midiSysex', 'pointerLock', 'window-management'].map(
+      (permission): [string, PermissionRequest, boolean] => [`${permission} from the app`, { permission, requestingUrl: APP }, false],
+    ),
   ];
   for (const [name, request, granted] of cases) {
     test(name, () => assert.equal(decidePermission(request), granted));

@@ -190,6 +190,17 @@ describe('navigation interception', () => {
   });
 });
 
+describe('frame origins', () => {
+  it('lists every frame of the page, and an unknown tree as one opaque origin', () => {
+    const { window, contents } = setup();
+    assert.deepEqual(window.page.frameOrigins(), ['null'], 'no frame tree yet');
+    Object.assign(contents, {
+      mainFrame: { framesInSubtree: [{ origin: 'https://app.korvale.io' }, { origin: 'https://ads.example' }] },
+    });
+    assert.deepEqual(window.page.frameOrigins(), ['https://app.korvale.io', 'https://ads.example']);
+  });
+});
+
 describe('window open handler', () => {
   it('passes the request and denies when the policy denies or throws', () => {
     const { window, contents } = setup();

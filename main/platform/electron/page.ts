@@ -140,6 +140,15 @@ export class ElectronPage implements Page {
     return this.live()?.getTitle() ?? '';
   }
 
+  frameOrigins(): string[] {
+    try {
+      return this.live()?.mainFrame.framesInSubtree.map((frame) => frame.origin) ?? [];
+    } catch {
+      // A frame tree that is going away counts as unknown: callers then treat the page as foreign.
+      return ['null'];
+    }
+  }
+
   reload(): void {
     this.live()?.reload();
   }

@@ -147,6 +147,19 @@ export class HeadlessPage implements Page {
     return this.title;
   }
 
+  /** Origins of the frames inside the page (besides the main frame); tests set them. */
+  childFrameOrigins: string[] = [];
+
+  frameOrigins(): string[] {
+    let main = 'null';
+    try {
+      main = new URL(this.url).origin;
+    } catch {
+      // No URL yet: an opaque origin.
+    }
+    return [main, ...this.childFrameOrigins];
+  }
+
   reload(): void {
     this.reloads.push('normal');
     if (this.url) void this.loadURL(this.url).catch(() => undefined);
