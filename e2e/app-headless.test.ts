@@ -79,13 +79,17 @@ describe('the app on the headless platform', () => {
   it('opens a second launch link in a tab and quits once the user closes the window', async () => {
     const { platform, app, userData } = launch({ settings: { webApp: 'next' } });
     platform.app.emitReady();
-    platform.app.emitSecondInstance(['korvale.exe', 'korvale://7/projects']);
     await settle();
     const mainWindow = app.mainWindow!;
+    mainWindow.window.minimize();
+    platform.app.emitSecondInstance(['korvale.exe', 'korvale://7/projects']);
+    await settle();
     assert.deepEqual(
       mainWindow.tabs.all().map((t) => t.url()),
       ['https://vantor.korvale.io/', 'https://vantor.korvale.io/7/projects'],
     );
+    assert.equal(mainWindow.window.isMinimized(), false, 'the link brings the window to the front');
+    assert.equal(mainWindow.window.isVisible() && mainWindow.window.isFocused(), true);
     mainWindow.window.close();
     await settle(10);
     assert.equal(platform.app.quits, 1);

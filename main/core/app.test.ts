@@ -115,12 +115,13 @@ describe('App lifecycle', () => {
   it('hands a second launch with a deep link to the queue until the tabs are restored', () => {
     const { platform, windows } = start({}, { tabsEnabled: true });
     platform.app.emitSecondInstance(['/opt/korvale', '--flag', 'KORVALE://123/tasks']);
-    assert.equal(windows.length, 0, 'before ready the link only waits');
+    platform.app.emitOpenUrl('korvale://5/notes');
+    assert.equal(windows.length, 0, 'before ready the links only wait');
     platform.app.emitReady();
     const window = windows[0]!;
     assert.deepEqual(window.opened, []);
     window.finishRestore();
-    assert.deepEqual(window.opened, ['http://localhost:5310/123/tasks']);
+    assert.deepEqual(window.opened, ['http://localhost:5310/123/tasks', 'http://localhost:5310/5/notes']);
     assert.ok(window.calls.includes('bringToFront'));
   });
 

@@ -38,9 +38,23 @@ export function openSettingsFile(options: OpenSettingsFileOptions): KeyValueStor
     }));
   return {
     get: (key) => store().get(key),
-    set: (key, value) => store().set(key, value),
+    set: (key, value) => setNested(store(), key, value),
     delete: (key) => store().delete(key),
   };
+}
+
+// The file store sets a dotted key's member on an array standing where an object belongs, and
+// the array's JSON then drops it: such a value is replaced, as a number or a string would be.
+function setNested(conf: Conf<Record<string, unknown>>, key: string, value: unknown): void {
+  const parts = key.split('.');
+  for (let i = 1; i < parts.length; i++) {
+    const parent = parts.slice(0, i).join('.');
+    if (Array.isArray(conf.get(parent))) {
+      conf.set(parent, parts.slice(i).reduceRight<unknown>((inner, part) => ({ [part]: inner }), value));
+      return;
+    }
+  }
+  conf.set(key, value);
 }
 
 function keepUnreadableFile(file: string, options: OpenSettingsFileOptions): void {
@@ -55,8 +69,9 @@ function keepUnreadableFile(file: string, options: OpenSettingsFileOptions): voi
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (error) {
-    moveAside(file, error as Error, options);
+  } catch {
+    // The parser's message quotes the text around the fault, which may hold a saved URL.
+    moveAside(file, new SyntaxError('the settings file is not valid JSON'), options);
     return;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {

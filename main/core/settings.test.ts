@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { readOnlyFolder, tempDir } from '../../test-support/temp-dir';
 import { type KeyValueStore, Settings, type WriteError } from './settings';
-import { SETTINGS_FILE_NAME, openSettingsFile } from './settings-file';
+import { SETTINGS_FILE_NAME, type UnreadableSettings, openSettingsFile } from './settings-file';
 
 function settingsWith(file: Record<string, unknown>, isMacOS = true) {
   const dir = tempDir();
@@ -80,19 +80,38 @@ describe('Settings file', () => {
     assert.equal(again.shortcut('timerWidget'), null);
   });
 
-  it('keeps an unreadable file aside, starts from defaults and tells once', () => {
+  it('keeps an unreadable file aside, starts from defaults and tells once, without its content', () => {
     const dir = tempDir();
     const file = path.join(dir, SETTINGS_FILE_NAME);
-    writeFileSync(file, '{"zoomLvl": 2,');
+    // The parser quotes the text around an unexpected token; the error is reported, the URL must not be.
+    const broken = '{"zoomLvl": 2, "tabs": {"app": {"tabs": [{"url": https://app.korvale.io/7/plans"}]}}}';
+    writeFileSync(file, broken);
     const told: string[] = [];
-    const s = new Settings(openSettingsFile({ directory: dir, onUnreadable: (d) => told.push(d.keptAs) }), true);
+    const messages: string[] = [];
+    const onUnreadable = (d: UnreadableSettings) => {
+      told.push(d.keptAs);
+      messages.push(d.error.message);
+    };
+    const s = new Settings(openSettingsFile({ directory: dir, onUnreadable }), true);
     assert.equal(s.zoomLevel, 0);
     s.zoomLevel = 1;
     assert.equal(told.length, 1);
-    assert.equal(readFileSync(told[0]!, 'utf8'), '{"zoomLvl": 2,');
+    assert.equal(readFileSync(told[0]!, 'utf8'), broken);
+    assert.doesNotMatch(messages[0] ?? '', /https|korvale/);
     assert.equal(JSON.parse(readFileSync(file, 'utf8')).zoomLvl, 1);
-    new Settings(openSettingsFile({ directory: dir, onUnreadable: (d) => told.push(d.keptAs) }), true);
+    new Settings(openSettingsFile({ directory: dir, onUnreadable }), true);
     assert.equal(told.length, 1, 'a readable file is not moved again');
+  });
+
+  it('stores a tab list even where the file holds an array instead of the tabs object', () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, SETTINGS_FILE_NAME), '{"tabs":[1,2],"zoomLvl":1}');
+    const s = new Settings(openSettingsFile({ directory: dir }), true);
+    assert.equal(s.savedTabs('tabs.app'), undefined);
+    s.saveTabs('tabs.app', { tabs: [], activeIndex: 0 });
+    const again = new Settings(openSettingsFile({ directory: dir }), true);
+    assert.deepEqual(again.savedTabs('tabs.app'), { tabs: [], activeIndex: 0 });
+    assert.equal(again.zoomLevel, 1);
   });
 
   it('keeps a file holding a JSON array aside too', () => {

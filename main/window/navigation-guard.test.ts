@@ -25,7 +25,7 @@ function guarded(options: { currentUrl?: string; signIn?: boolean } = {}) {
   const calls: string[] = [];
   const deferred: (() => void)[] = [];
   const off = guardNavigation(page, {
-    openExternal: (url) => calls.push('external ' + url),
+    openExternal: (url, source) => calls.push('external ' + url + (source === undefined ? '' : ' from ' + source)),
     ...(options.signIn === false ? {} : { openSignInWindow: (url: string) => calls.push('sign-in ' + url) }),
     onPageLeave: () => calls.push('leave'),
     defer: (run) => deferred.push(run),
@@ -41,6 +41,8 @@ describe('guardNavigation', () => {
     signIn?: boolean;
     kind: 'navigate' | 'redirect';
     url: string;
+    /** The frame that started the navigation. */
+    initiatorUrl?: string;
     prevented: boolean;
     calls: string[];
   };
@@ -58,6 +60,14 @@ describe('guardNavigation', () => {
     },
     { name: 'plain http link', kind: 'navigate', url: 'http://elsewhere.test/', prevented: true, calls: ['external http://elsewhere.test/'] },
     { name: 'mail link', kind: 'navigate', url: 'mailto:a@korvale.test', prevented: true, calls: ['external mailto:a@korvale.test'] },
+    {
+      name: 'a link of a foreign frame goes out with that frame as its source',
+      kind: 'navigate',
+      url: 'zoommtg://join?x=1',
+      initiatorUrl: FOREIGN + '/frame',
+      prevented: true,
+      calls: ['external zoommtg://join?x=1 from ' + FOREIGN + '/frame'],
+    },
     ...['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,x', 'about:blank'].map((url) => ({
       name: 'dropped ' + url,
       kind: 'navigate' as const,
@@ -77,7 +87,10 @@ describe('guardNavigation', () => {
         ...(c.signIn === undefined ? {} : { signIn: c.signIn }),
       });
       const loadsBefore = page.loads.length;
-      const result = c.kind === 'navigate' ? page.navigate(c.url) : page.redirect(c.url);
+      const result =
+        c.kind === 'navigate'
+          ? page.navigate(c.url, c.initiatorUrl === undefined ? {} : { initiatorUrl: c.initiatorUrl })
+          : page.redirect(c.url);
       assert.equal(result.prevented, c.prevented);
       assert.deepEqual(calls, c.calls);
       assert.equal(deferred.length, 0);

@@ -104,10 +104,13 @@ describe('close', () => {
     const { list, tabs, log } = withTabs('/a', '/b', '/c');
     const [a, b, c] = tabs as [Tab, Tab, Tab];
     list.activate(b.id);
+    const activeAtClosed: (number | null)[] = [];
+    list.on('closed', () => activeAtClosed.push(list.activeId));
     log.length = 0;
     list.close(b.id);
     assert.equal(list.activeId, c.id);
     assert.deepEqual(log, [`closed ${b.id}`, 'change'], '"closed" comes before the tab is destroyed');
+    assert.deepEqual(activeAtClosed, [null], 'no tab is active while "closed" runs');
     assert.equal(b.destroyed, true);
     list.close(c.id);
     assert.equal(list.activeId, a.id);
@@ -354,7 +357,8 @@ describe('serialize', () => {
     const { list, tabs, page } = withTabs('/a', '/b');
     page(tabs[0]).commit(APP + '/a/1');
     page(tabs[0]).setTitle('One · Korvale');
-    list.open(IDENTITY + '/login', { background: true });
+    // Before the active tab in the strip, so its position among the in-app tabs differs.
+    list.open(IDENTITY + '/login', { background: true, index: 0 });
     list.activate(tabs[1]!.id);
     assert.deepEqual(list.serialize(), {
       tabs: [

@@ -231,12 +231,18 @@ describe('renderer end', () => {
     }
   });
 
-  test('after destroy the renderer end is ignored', () => {
-    const { tab, page, reports, failures } = setup();
-    tab.destroy();
-    page.crash('crashed', 1);
-    assert.deepEqual(reports, []);
-    assert.deepEqual(failures, []);
+  test('after destroy, or an unload that closed the page, the renderer end is ignored', async () => {
+    const destroyed = setup();
+    destroyed.tab.destroy();
+    destroyed.page.crash('crashed', 1);
+    const unloaded = setup();
+    assert.equal(await unloaded.tab.unload(false), 'closed');
+    unloaded.page.crash('crashed', 1);
+    for (const { tab, reports, failures } of [destroyed, unloaded]) {
+      assert.deepEqual(reports, []);
+      assert.deepEqual(failures, []);
+      assert.equal(tab.error, null);
+    }
   });
 });
 
