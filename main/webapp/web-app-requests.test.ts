@@ -266,7 +266,7 @@ interface Family {
 const FAMILIES: Family[] = [
   { channel: Channels.setBadge, kind: 'message', accepts: 'tab', args: [5] },
   { channel: Channels.notificationCheck, kind: 'query', accepts: 'anyone', args: ['Task due', 'Report'] },
-  { channel: Channels.notificationClicked, kind: 'message', accepts: 'anyone', args: [] },
+  { channel: Channels.notificationClicked, kind: 'query', accepts: 'anyone', args: [] },
   { channel: Channels.initializeTimerWidget, kind: 'message', accepts: 'tab', args: [{ url: '/timer/other' }] },
   { channel: Channels.terminateTimerWidget, kind: 'message', accepts: 'tab', args: [] },
   { channel: Channels.initializeQuickAddTask, kind: 'message', accepts: 'tab', args: [{ url: '/quick-add', overlay: true }] },
@@ -388,10 +388,12 @@ describe('web-app requests on the request table', () => {
       assert.equal(f.calls.length, 6);
     });
 
-    it('notification clicked: shows the window on the sending tab, or only the window', async () => {
+    it('notification clicked: answers once the window is up on the sending tab, or only the window', async () => {
       const f = fixture();
       for (const sender of ['tab2', 'shell', 'stranger'] as const) {
-        await send(f, sender, { channel: Channels.notificationClicked, kind: 'message' }, []);
+        const calls = f.calls.length;
+        assert.equal(f.pages[sender].querySync(Channels.notificationClicked), true);
+        assert.equal(f.calls.length, calls + 1, 'the window is shown before the answer');
       }
       assert.deepEqual(f.calls, [
         ['window.showTab', 2],

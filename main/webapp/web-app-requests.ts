@@ -91,9 +91,11 @@ export function registerWebAppRequests(requests: RequestTable, deps: WebAppReque
   requests.query(Channels.notificationCheck, 'anyone', [is.unknown, is.unknown], (_sender, title, body) =>
     api.shouldShowNotification(title, body),
   );
-  requests.message(Channels.notificationClicked, 'anyone', [], (sender) =>
-    api.notificationClicked(sender.kind === 'tab' ? sender.tabId : undefined),
-  );
+  // Answered once the window is up, so the page runs its click handler after the activation.
+  requests.query(Channels.notificationClicked, 'anyone', [], (sender) => {
+    api.notificationClicked(sender.kind === 'tab' ? sender.tabId : undefined);
+    return true;
+  });
 
   requests.message(Channels.initializeTimerWidget, 'tab', [is.unknown], (sender, config) =>
     api.timerWidgetOwner.initialize(tabOf(sender), config),
