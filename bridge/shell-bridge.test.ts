@@ -7,7 +7,11 @@ function fakeTransport(syncAnswer: unknown = '1.2.3') {
   const sent: Array<[ChannelName, unknown[]]> = [];
   const listeners = new Map<ChannelName, Set<(...args: unknown[]) => void>>();
   const transport: BridgeTransport = {
-    send: (channel, ...args) => void sent.push([channel, args]),
+    // Returns itself, as the methods of an IPC object may: the bridge must not pass that on.
+    send: (channel, ...args) => {
+      sent.push([channel, args]);
+      return transport;
+    },
     sendSync: (channel) => (channel === Channels.getVersion ? syncAnswer : undefined),
     invoke: () => Promise.resolve(undefined),
     on(channel, listener) {
@@ -37,19 +41,22 @@ describe('shell bridge', () => {
     assert.equal(bridgeOver(failing).getVersion(), '');
   });
 
-  it('sends every request on its channel', () => {
+  it('sends every request on its channel and hands the page nothing back', () => {
     const { transport, sent } = fakeTransport();
     const bridge = bridgeOver(transport);
-    bridge.toggleMaximized();
-    bridge.retryWebApp();
-    bridge.retryFailedTabs();
-    bridge.installUpdate();
-    bridge.newTab();
-    bridge.goBack();
-    bridge.goForward();
-    bridge.closeTab(3);
-    bridge.activateTab(4);
-    bridge.reorderTabs([2, 1]);
+    const results = [
+      bridge.toggleMaximized(),
+      bridge.retryWebApp(),
+      bridge.retryFailedTabs(),
+      bridge.installUpdate(),
+      bridge.newTab(),
+      bridge.goBack(),
+      bridge.goForward(),
+      bridge.closeTab(3),
+      bridge.activateTab(4),
+      bridge.reorderTabs([2, 1]),
+    ];
+    assert.deepEqual(results, Array(10).fill(undefined));
     assert.deepEqual(sent, [
       [Channels.shellToggleMaximized, []],
       [Channels.shellRetryWebApp, []],

@@ -49,8 +49,10 @@ function isRecord(value: unknown): value is ShellStateMessage {
 
 export function createShellBridge(options: ShellBridgeOptions): ShellBridge {
   const { transport } = options;
-  const send = (channel: Parameters<BridgeTransport['send']>[0], ...args: unknown[]) => () =>
+  // Nothing the transport returns reaches the page (an IPC object's methods may return itself).
+  const send = (channel: Parameters<BridgeTransport['send']>[0], ...args: unknown[]) => (): void => {
     transport.send(channel, ...args);
+  };
 
   // The main program checks arguments again; dropping them here keeps values that cannot be
   // sent (functions, DOM objects) from throwing inside the page.

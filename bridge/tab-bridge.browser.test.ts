@@ -25,7 +25,7 @@ after(async () => {
 
 type ApiWindow = {
   desktopWrapperPublicAPI: DesktopWrapperPublicAPI & Record<string, (...args: unknown[]) => unknown>;
-  __korvaleTestRecorder: { messages: { channel: string; args: unknown[] }[]; push(channel: string, ...args: unknown[]): void };
+  __korvaleTestRecorder: { messages: { kind: string; channel: string; args: unknown[] }[]; push(channel: string, ...args: unknown[]): void };
   __seen: unknown[];
 };
 
@@ -295,7 +295,7 @@ describe('tab bridge: notifications', () => {
     });
   });
 
-  it('shows the page notification when allowed; a click asks for the window, then calls onClick', async () => {
+  it('shows the page notification when allowed; a click waits for the window, then calls onClick', async () => {
     await withTab({ notifications: true, syncAnswers: { [Channels.notificationCheck]: true } }, async (tab) => {
       assert.equal(await tab.page.evaluate(() => Notification.permission), 'granted');
       await tab.clear();
@@ -309,17 +309,25 @@ describe('tab bridge: notifications', () => {
         return w.desktopWrapperPublicAPI.sendNotification({
           title: 'Meeting',
           body: 'Starts now',
-          onClick: (...args: unknown[]) => w.__seen.push([args.length, w.__korvaleTestRecorder.messages.map((m) => m.channel)]),
+          onClick: (...args: unknown[]) => w.__seen.push([args.length, w.__korvaleTestRecorder.messages.map((m) => [m.kind, m.channel])]),
         });
       });
       assert.equal(shown, true);
       await tab.clickNotification(1);
       assert.deepEqual(await tab.page.evaluate(() => (window as unknown as ApiWindow).__seen), [
-        [0, [Channels.notificationCheck, Channels.notificationCheck, Channels.notificationClicked]],
+        // Synchronous, so the main program has brought up the sending tab before onClick runs.
+        [
+          0,
+          [
+            ['sendSync', Channels.notificationCheck],
+            ['sendSync', Channels.notificationCheck],
+            ['sendSync', Channels.notificationClicked],
+          ],
+        ],
       ]);
       await tab.clickNotification(0);
       assert.equal(await logText(tab.page), 'notification clicked');
-      assert.equal((await tab.sent()).filter(([channel]) => channel === Channels.notificationClicked).length, 2);
+      assert.equal((await tab.sent('all')).filter(([channel]) => channel === Channels.notificationClicked).length, 2);
     });
   });
 

@@ -157,8 +157,9 @@ export function createTabBridge(options: TabBridgeOptions): DesktopWrapperPublic
     notification.addEventListener('error', () => shown.delete(notification));
     notification.addEventListener('click', () => {
       shown.delete(notification);
-      // Main first brings the window and the sending tab to the front, then the web app acts.
-      send(Channels.notificationClicked);
+      // Main first brings the window and the sending tab to the front, then the web app acts;
+      // a synchronous request, so the tab is active before onClick runs.
+      query(Channels.notificationClicked);
       if (typeof onClick === 'function') (onClick as () => void)();
     });
     return true;

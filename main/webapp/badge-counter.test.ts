@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { BadgeCounter } from './badge-counter';
 
 function counter() {
@@ -34,6 +35,9 @@ describe('BadgeCounter', () => {
       [2.5, '2.5'],
       ['2.5', '2.5'],
       [1e3, '1000'],
+      [1e21, '1000000000000000000000'],
+      [1.5e-7, '0.00000015'],
+      ['4.2e22', '42000000000000000000000'],
     ];
     for (const [value, text] of cases) {
       const { badge } = counter();
@@ -43,6 +47,16 @@ describe('BadgeCounter', () => {
     const { badge } = counter();
     badge.set(1, '7');
     assert.equal(badge.counts.get(1), 7);
+  });
+
+  it('writes every positive count in plain digits that read back as the same number', () => {
+    fc.assert(
+      fc.property(fc.double({ min: Number.MIN_VALUE, noNaN: true, noDefaultInfinity: true }), (count) => {
+        const { badge } = counter();
+        badge.set(1, count);
+        return /^\d+(\.\d+)?$/.test(badge.text) && Number(badge.text) === count;
+      }),
+    );
   });
 
   it('applies only changes of the text', () => {

@@ -27,7 +27,7 @@ interface Press {
 
 export class TabDrag {
   /** The ids in the order shown while a drag is in progress, else null. */
-  order: number[] | null = null;
+  dragOrder: number[] | null = null;
   private press: Press | null = null;
   private readonly win: Window;
 
@@ -53,7 +53,7 @@ export class TabDrag {
 
   /** A state arrived mid-drag: keep the drag order, drop gone ids, append new ones. */
   reconcile(ids: readonly number[]): void {
-    if (this.order) this.order = reconcileDragOrder(this.order, ids);
+    if (this.dragOrder) this.dragOrder = reconcileDragOrder(this.dragOrder, ids);
   }
 
   /** Re-places the dragged tab after a render that may have moved its layout place. */
@@ -86,7 +86,7 @@ export class TabDrag {
       return;
     }
     press.started = true;
-    this.order = [...this.options.stateOrder()];
+    this.dragOrder = [...this.options.stateOrder()];
     element.classList.add('dragging');
     this.options.list.classList.add('reordering');
     this.options.motion.cancelSlide(element);
@@ -94,7 +94,7 @@ export class TabDrag {
 
   private follow(x: number): void {
     const press = this.press;
-    const order = this.order;
+    const order = this.dragOrder;
     const element = press && this.options.elementFor(press.id);
     if (!press || !order || !element) return;
     const { motion, list } = this.options;
@@ -111,7 +111,7 @@ export class TabDrag {
     }
     const target = dropIndex(midpoints, index, wanted, width);
     if (target !== index) {
-      this.order = moveTo(order, press.id, target);
+      this.dragOrder = moveTo(order, press.id, target);
       this.options.render();
     }
     element.style.transform = `translateX(${wanted - motion.layoutLeft(element)}px)`;
@@ -134,8 +134,8 @@ export class TabDrag {
     element?.classList.remove('dragging');
     const shownLeft = element?.getBoundingClientRect().left;
     if (element) element.style.transform = '';
-    const taken = this.order;
-    this.order = null;
+    const taken = this.dragOrder;
+    this.dragOrder = null;
     // A tab closed by the main process while it was dragged has nothing left to drop.
     if (drop && taken && element) this.options.reorder(taken);
     this.options.render();

@@ -130,7 +130,7 @@ export class TabStrip {
   /** Draws the tabs in the shown order in one pass, animating what moved, came or went. */
   private render(): void {
     const byId = new Map(this.tabs.map((tab) => [tab.id, tab]));
-    const order = this.drag.order ? this.drag.order.filter((id) => byId.has(id)) : this.tabs.map((tab) => tab.id);
+    const order = this.drag.dragOrder ? this.drag.dragOrder.filter((id) => byId.has(id)) : this.tabs.map((tab) => tab.id);
     const firstRender = this.list.childElementCount === 0;
     const animate = !this.motion.reduced();
     const dragging = this.drag.draggingId;
