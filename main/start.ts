@@ -10,15 +10,15 @@ import { Settings } from './core/settings';
 import { type UnreadableSettings, openSettingsFile } from './core/settings-file';
 import type { Platform } from './platform/types';
 import { debugReporter } from './telemetry/debug-reporter';
+import { WebAppApi } from './webapp/web-app-api';
+import { registerWebAppRequests } from './webapp/web-app-requests';
 import { setAppOrigins } from './window/app-origins';
 import { PageContextMenu } from './window/context-menu';
+import { Downloads } from './window/downloads';
 import { MainWindow } from './window/main-window';
 import { installPageHook } from './window/navigation-guard';
 import { createOpenExternal } from './window/open-external';
 import { registerShellRequests } from './window/shell-requests';
-import { Downloads } from './window/downloads';
-import { WebAppApi } from './webapp/web-app-api';
-import { registerWebAppRequests } from './webapp/web-app-requests';
 
 export interface StartOptions {
   platform: Platform;
