@@ -2,7 +2,7 @@
 // Build configuration: config/defaults.json, overlaid by the JSON file named in
 // KORVALE_CONFIG, then by KORVALE_MODE and KORVALE_TARGET.
 import { build } from 'esbuild';
-import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,11 +33,12 @@ export async function buildAll({ quiet = false } = {}) {
   const config = await loadBuildConfig();
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
+  // The main program gets the whole configuration; pages and bridges only what a page may see.
   const define = { __KORVALE_BUILD__: JSON.stringify(config) };
+  const pageConfig = { mode: config.mode, version: config.version, errorReportingApiKey: config.errorReportingApiKey };
   const common = { bundle: true, logLevel: quiet ? 'error' : 'warning', define, legalComments: 'none' };
+  const pageCommon = { ...common, define: { __KORVALE_BUILD__: JSON.stringify(pageConfig) } };
 
-  // Main program: one CommonJS file for the toolkit's Node runtime (skipped until it exists, so
-  // pages and bridges can be built and tested on their own).
   // The main program: one CommonJS file for the toolkit's Node runtime, and the same program on
   // the headless platform for benchmarks and headless runs.
   for (const [entry, out] of [
@@ -65,7 +66,7 @@ export async function buildAll({ quiet = false } = {}) {
   for (const entry of bridges) {
     const role = path.basename(entry).replace(/-entry\.ts$/, '');
     await build({
-      ...common,
+      ...pageCommon,
       entryPoints: [entry],
       outfile: path.join(dist, 'bridge', `${role}.cjs`),
       platform: 'browser',
@@ -77,7 +78,7 @@ export async function buildAll({ quiet = false } = {}) {
     const testEntry = entry.replace(/-entry\.ts$/, '-test-entry.ts');
     if (existsSync(testEntry)) {
       await build({
-        ...common,
+        ...pageCommon,
         entryPoints: [testEntry],
         outfile: path.join(dist, 'test', `${role}-bridge.js`),
         platform: 'browser',
@@ -94,7 +95,7 @@ export async function buildAll({ quiet = false } = {}) {
     const script = path.join(root, 'renderer', `${name}.ts`);
     if (existsSync(script)) {
       await build({
-        ...common,
+        ...pageCommon,
         entryPoints: [script],
         outfile: path.join(dist, 'pages', `${name}.js`),
         platform: 'browser',
@@ -122,7 +123,6 @@ export async function buildAll({ quiet = false } = {}) {
       target: 'node20',
     });
   }
-  await writeFile(path.join(dist, 'build-config.json'), JSON.stringify(config, null, 2));
   return config;
 }
 
