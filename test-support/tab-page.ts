@@ -41,7 +41,7 @@ export interface TabPage {
 }
 
 // Installed before the bridge: keeps every notification object so that a test can click it.
-const NOTIFICATION_RECORDER = `(() => {
+export const NOTIFICATION_RECORDER = `(() => {
   const Native = window.Notification;
   if (typeof Native !== 'function') return;
   const shown = [];

@@ -1,0 +1,213 @@
+// The stand-in web app in real Chromium, its tab bridge wired to the whole app running on the
+// headless platform: what the page's buttons call crosses the bridge, the channel table and the
+// request handlers, and reaches the main program's components; what the main program sends
+// to the tab comes back to the page's callbacks.
+//
+// The page's transport relays each message with a synchronous request to a small server of the
+// test, which hands it to the active tab's headless page as its bridge would.
+
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { Channels } from '../bridge/channels';
+import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
+import { type HeadlessPage, HeadlessPlatform } from '../main/platform/headless';
+import { startMain } from '../main/start';
+import { type StandIn, startStandIn } from '../devtools/stand-in/server';
+import { launchChromium, newTestContext } from '../test-support/browser';
+import { NOTIFICATION_RECORDER, TAB_BRIDGE } from '../test-support/tab-page';
+import { tempDir } from '../test-support/temp-dir';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const settle = async (turns = 6) => {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** Relays page → main messages to a headless page of the app. */
+function startRelay(target: () => HeadlessPage): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', async () => {
+      const headers = { 'access-control-allow-origin': '*', 'content-type': 'text/plain' };
+      try {
+        const { kind, channel, args } = JSON.parse(body) as { kind: string; channel: string; args: unknown[] };
+        const page = target();
+        let answer: unknown;
+        if (kind === 'send') page.sendToMain(channel, ...args);
+        else if (kind === 'sendSync') answer = page.querySync(channel, ...args);
+        else answer = await page.invoke(channel, ...args).catch(() => undefined);
+        res.writeHead(200, headers).end(JSON.stringify(answer ?? null));
+      } catch (error) {
+        res.writeHead(500, headers).end(String(error));
+      }
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    ),
+  );
+}
+
+function relayTransport(relayUrl: string): string {
+  return `(() => {
+  const listeners = new Map();
+  const post = (kind, channel, args) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', ${JSON.stringify(relayUrl)}, false);
+    xhr.setRequestHeader('content-type', 'text/plain');
+    xhr.send(JSON.stringify({ kind, channel, args }));
+    return JSON.parse(xhr.responseText);
+  };
+  window.__korvaleTestTransport = {
+    send(channel, ...args) { post('send', channel, args); },
+    sendSync(channel, ...args) { return post('sendSync', channel, args); },
+    invoke(channel, ...args) { return Promise.resolve(post('invoke', channel, args)); },
+    on(channel, listener) {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel).add(listener);
+      return () => listeners.get(channel).delete(listener);
+    },
+  };
+  window.__korvaleDeliver = (channel, args) => { for (const l of [...(listeners.get(channel) || [])]) l(...args); };
+})();`;
+}
+
+describe('the stand-in web app through the tab bridge and the headless app', () => {
+  let browser: Browser;
+  let standIn: StandIn;
+  let relay: { url: string; close(): Promise<void> };
+  let platform: HeadlessPlatform;
+  let app: ReturnType<typeof startMain>;
+  let page: Page;
+  let delivered = 0;
+  /** The tab whose page the Chromium page is. */
+  let ownTab: { id: number; page: HeadlessPage };
+
+  const tabPage = () => ownTab.page;
+  /** Hands what the main program sent to the tab since the last call to the page's bridge. */
+  async function deliverToPage(): Promise<void> {
+    const messages = tabPage().sent.slice(delivered);
+    delivered += messages.length;
+    for (const { channel, args } of messages) {
+      await page.evaluate(([c, a]) => (window as unknown as { __korvaleDeliver(c: string, a: unknown[]): void }).__korvaleDeliver(c, a), [
+        channel,
+        args,
+      ] as const);
+    }
+  }
+  const log = () => page.locator('#log').textContent();
+
+  before(async () => {
+    standIn = await startStandIn();
+    const build: BuildConfig = {
+      ...DEVELOPMENT_BUILD,
+      mode: 'production',
+      origins: { ...DEVELOPMENT_BUILD.origins, vantor: standIn.appOrigin },
+    };
+    platform = new HeadlessPlatform({ osType: 'Windows_NT', paths: { userData: tempDir(), downloads: tempDir(), content: root } });
+    const settingsFile = path.join(platform.app.paths.userData, 'settings.json');
+    (await import('node:fs')).writeFileSync(settingsFile, JSON.stringify({ webApp: 'next' }));
+    app = startMain({ platform, build, log: () => undefined });
+    platform.app.emitReady();
+    await settle();
+    const active = app.mainWindow!.activeTab()!;
+    ownTab = { id: active.id, page: active.page as unknown as HeadlessPage };
+    tabPage().commit(`${standIn.appOrigin}/`);
+    relay = await startRelay(tabPage);
+    browser = await launchChromium();
+    const context = await newTestContext(browser, { permissions: ['notifications'] });
+    await context.addInitScript(relayTransport(relay.url));
+    await context.addInitScript(NOTIFICATION_RECORDER);
+    await context.addInitScript({ path: TAB_BRIDGE });
+    page = await context.newPage();
+    await page.goto(`${standIn.appOrigin}/`);
+    await page.locator('#version').waitFor();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await relay?.close();
+    await standIn?.close();
+  });
+
+  it('answers the version and sets the dock badge from the page', async () => {
+    await page.click('#version');
+    assert.equal(await log(), 'Version: "1.2.3"');
+    await page.click('#badge');
+    assert.equal(platform.app.badge, '3');
+    await page.click('#badge-clear');
+    assert.equal(platform.app.badge, '');
+  });
+
+  it('turns the page theme into the chrome theme, until the web app takes the theme over', async () => {
+    await page.click('#dark');
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+    await settle();
+    assert.equal(app.mainWindow!.state().chromeTheme, 'dark');
+    await page.click('#system-theme');
+    await settle();
+    assert.equal(platform.app.colorScheme, 'system');
+    assert.equal(app.mainWindow!.state().chromeTheme, 'light', 'handed back to the (light) system');
+  });
+
+  it('shows the Debug menu for a system administrator signed in on the page', async () => {
+    const labels = () => (platform.applicationMenu ?? []).map((item) => item.label);
+    assert.ok(!labels().includes('Debug'));
+    await page.click('#sysadmin');
+    assert.ok(labels().includes('Debug'));
+    await page.click('#sign-out');
+    assert.ok(!labels().includes('Debug'));
+  });
+
+  it('opens a target-blank link in a new tab and offers Settings… for the page that registered', async () => {
+    const before = app.mainWindow!.tabs.all().length;
+    await page.click('#open-blank');
+    const tabs = app.mainWindow!.tabs.all();
+    assert.equal(tabs.length, before + 1);
+    assert.equal(tabs[tabs.length - 1]!.url(), `${standIn.appOrigin}/123/tasks`);
+
+    // The stand-in registered for opening the settings when it loaded: the menu offers it,
+    // and choosing it brings the page's tab back and calls the page's callback.
+    const settings = JSON.stringify(platform.applicationMenu).includes('Settings…');
+    assert.equal(settings, true);
+    const item = (platform.applicationMenu ?? []).flatMap((menu) => menu.submenu ?? []).find((entry) => entry.label === 'Settings…');
+    assert.notEqual(app.mainWindow!.activeTabId(), ownTab.id, 'the new tab is active');
+    item?.click?.(undefined);
+    assert.equal(app.mainWindow!.activeTabId(), ownTab.id);
+    await deliverToPage();
+    assert.equal(await log(), 'open settings');
+  });
+
+  it('shows the same notification once within five seconds, and its click brings the page\'s tab back first', async () => {
+    // Notifications are for a window in the background.
+    app.mainWindow!.window.focus();
+    await page.click('#notify');
+    assert.equal(await log(), 'Notify: false');
+    app.mainWindow!.window.blur();
+    await page.click('#notify');
+    assert.equal(await log(), 'Notify: true');
+    await page.click('#notify');
+    assert.equal(await log(), 'Notify: false');
+    const shown = await page.evaluate(() => (window as unknown as { __korvaleTestNotifications: { title: string }[] }).__korvaleTestNotifications.map((n) => n.title));
+    assert.deepEqual(shown, ['Task due']);
+
+    app.mainWindow!.tabs.activate(app.mainWindow!.tabs.all().find((tab) => tab.id !== ownTab.id)!.id);
+    await page.evaluate(() =>
+      (window as unknown as { __korvaleTestNotifications: { notification: EventTarget }[] }).__korvaleTestNotifications[0]!.notification.dispatchEvent(
+        new Event('click'),
+      ),
+    );
+    assert.equal(app.mainWindow!.activeTabId(), ownTab.id);
+    assert.equal(app.mainWindow!.window.isFocused(), true);
+    assert.equal(await log(), 'notification clicked');
+  });
+});
