@@ -7,6 +7,7 @@
 // test, which hands it to the active tab's headless page as its bridge would.
 
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -114,7 +115,7 @@ describe('the stand-in web app through the tab bridge and the headless app', () 
     };
     platform = new HeadlessPlatform({ osType: 'Windows_NT', paths: { userData: tempDir(), downloads: tempDir(), content: root } });
     const settingsFile = path.join(platform.app.paths.userData, 'settings.json');
-    (await import('node:fs')).writeFileSync(settingsFile, JSON.stringify({ webApp: 'next' }));
+    writeFileSync(settingsFile, JSON.stringify({ webApp: 'next' }));
     app = startMain({ platform, build, log: () => undefined });
     platform.app.emitReady();
     await settle();
