@@ -102,6 +102,30 @@ describe('the app on the headless platform', () => {
     );
   });
 
+  it('keeps running on Windows when a page asks to stay and the user cancels the quit', async () => {
+    const { platform, app } = launch({ settings: { webApp: 'next' } });
+    platform.app.emitReady();
+    await settle();
+    const mainWindow = app.mainWindow!;
+    mainWindow.openTab('https://vantor.korvale.io/2/notes');
+    await settle();
+    const [first, second] = mainWindow.tabs.all();
+    (second!.page as unknown as import('../main/platform/headless').HeadlessPage).script.beforeUnload = 'prompt';
+    platform.messageBoxAnswers.push(1);
+    mainWindow.window.close();
+    await settle(12);
+    assert.equal(platform.messageBoxes[0]?.options.message, 'Korvale will quit.');
+    assert.deepEqual(platform.messageBoxes[0]?.options.buttons, ['Quit', 'Cancel']);
+    assert.equal(platform.app.quits, 0);
+    assert.equal(app.isDestroying, false);
+    assert.deepEqual(
+      mainWindow.tabs.all().map((t) => t.url()),
+      [first!.url(), second!.url()],
+      'the closed tab comes back and the one that asked stays',
+    );
+    assert.equal(mainWindow.activeTabId(), second!.id);
+  });
+
   it('a second process quits at once and leaves the first untouched', () => {
     const { platform, app } = launch({ platform: { lockTaken: true } });
     assert.equal(app.isPrimary, false);
