@@ -17,13 +17,21 @@ const base = shellState({
   activeId: 50,
 });
 
-/** Pushes each state in the page and times it through style and layout, one frame apart. */
+/**
+ * Pushes each state in the page and times it through style and layout, one frame apart.
+ * @param {import('playwright-core').Page} page
+ * @param {unknown[]} states
+ * @returns {Promise<number[]>}
+ */
 async function timePushes(page, states) {
   return page.evaluate(async (list) => {
-    const recorder = window.__korvaleTestRecorder;
+    const recorder = /** @type {{ __korvaleTestRecorder: { push(channel: string, ...args: unknown[]): void } }} */ (
+      /** @type {unknown} */ (window)
+    ).__korvaleTestRecorder;
+    /** @type {number[]} */
     const times = [];
     for (const state of list) {
-      await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
       // Settle the frame's own work (running loading bars) first, so only the push is timed.
       void document.body.offsetHeight;
       const start = performance.now();
@@ -35,9 +43,10 @@ async function timePushes(page, states) {
   }, states);
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
 const server = await serveDist();

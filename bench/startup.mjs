@@ -10,6 +10,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const headlessMain = path.join(root, 'dist/headless-main.cjs');
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 
+/**
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function wallTime(args, env) {
   const start = process.hrtime.bigint();
   const result = spawnSync(process.execPath, args, { env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -18,9 +22,10 @@ function wallTime(args, env) {
   return ms;
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const userData = mkdtempSync(path.join(tmpdir(), 'korvale-bench-'));

@@ -24,6 +24,10 @@ export async function loadBuildConfig(env = process.env) {
   return config;
 }
 
+/**
+ * @param {string} dir
+ * @param {string} suffix
+ */
 async function entries(dir, suffix) {
   if (!existsSync(dir)) return [];
   return (await readdir(dir)).filter((name) => name.endsWith(suffix)).map((name) => path.join(dir, name));
@@ -36,15 +40,17 @@ export async function buildAll({ quiet = false } = {}) {
   // The main program gets the whole configuration; pages and bridges only what a page may see.
   const define = { __KORVALE_BUILD__: JSON.stringify(config) };
   const pageConfig = { mode: config.mode, version: config.version, errorReportingApiKey: config.errorReportingApiKey };
+  /** @type {import('esbuild').BuildOptions} */
   const common = { bundle: true, logLevel: quiet ? 'error' : 'warning', define, legalComments: 'none' };
+  /** @type {import('esbuild').BuildOptions} */
   const pageCommon = { ...common, define: { __KORVALE_BUILD__: JSON.stringify(pageConfig) } };
 
   // The main program: one CommonJS file for the toolkit's Node runtime, and the same program on
   // the headless platform for benchmarks and headless runs.
-  for (const [entry, out] of [
+  for (const [entry, out] of /** @type {const} */ ([
     ['main/main.ts', 'main.cjs'],
     ['main/headless-main.ts', 'headless-main.cjs'],
-  ]) {
+  ])) {
     await build({
       ...common,
       entryPoints: [path.join(root, entry)],

@@ -1,7 +1,9 @@
 // Runs in every stand-in page and calls the desktop bridge as the web app does: after every
 // full page load it registers its callbacks again; the start page has buttons for the rest.
 (function () {
-  const api = window.desktopWrapperPublicAPI;
+  const api = /** @type {{ desktopWrapperPublicAPI?: import('../../bridge/tab-bridge').DesktopWrapperPublicAPI }} */ (
+    /** @type {unknown} */ (window)
+  ).desktopWrapperPublicAPI;
   const section = document.getElementById('bridge');
   if (!api) {
     if (section) section.textContent = 'Not running in the desktop app.';
@@ -9,12 +11,14 @@
   }
   const log = document.createElement('output');
   log.id = 'log';
+  /** @param {string} text */
   const show = (text) => {
     log.textContent = text;
   };
 
   // The web app's theme: its own choice is kept under "ptm:theme" and shown as data-theme.
   const THEME_KEY = 'ptm:theme';
+  /** @param {'light' | 'dark'} theme */
   function applyTheme(theme) {
     try {
       localStorage.setItem(THEME_KEY, theme);
@@ -28,6 +32,12 @@
   api.onOpenSettings(() => show('open settings'));
 
   if (!section) return;
+  const buttons = section;
+  /**
+   * @param {string} id
+   * @param {string} label
+   * @param {() => unknown} action
+   */
   function button(id, label, action) {
     const b = document.createElement('button');
     b.id = id;
@@ -36,7 +46,7 @@
       const result = action();
       show(label + ': ' + JSON.stringify(result === undefined ? null : result));
     });
-    section.append(b);
+    buttons.append(b);
   }
   button('version', 'Version', () => api.getVersion());
   button('navigation-buttons', 'Has navigation buttons', () => api.hasNavigationButtons());
@@ -54,7 +64,10 @@
   button('light', 'Light theme', () => applyTheme('light'));
   button('system-theme', 'Theme from the system', () => api.onThemeChange('system'));
   button('open-blank', 'Open tasks in a tab', () => api.openTargetBlankLink(location.origin + '/123/tasks'));
-  button('auth', 'Outside sign-in', () => api.openAuthWindow(document.getElementById('sign-in').href));
+  button('auth', 'Outside sign-in', () => {
+    const link = document.getElementById('sign-in');
+    if (link instanceof HTMLAnchorElement) api.openAuthWindow(link.href);
+  });
   button('download', 'Download CSV', () => api.downloadFile('id,title\n1,Report\n', 'reports/tasks.csv'));
   button('timer-on', 'Timer widget on', () => api.initializeTimerWidget({ url: '/timer-widget' }));
   button('timer-label', 'Timer label', () => api.onTimerUpdate({ label: '0:25:00' }));
@@ -71,5 +84,5 @@
     api.onCallRecording((update) => show('recording: ' + update.status), { owner: '1:123' });
     api.startCallRecording({ owner: '1:123', locale: document.documentElement.lang });
   });
-  section.append(log);
+  buttons.append(log);
 })();
