@@ -126,6 +126,23 @@ describe('the app on the headless platform', () => {
     assert.equal(mainWindow.activeTabId(), second!.id);
   });
 
+  it('answers every synchronous query of the bridges, so that no page waits for ever', async () => {
+    const { platform } = launch();
+    platform.app.emitReady();
+    const synchronous = [
+      Channels.getVersion,
+      Channels.notificationCheck,
+      Channels.notificationClicked,
+      Channels.canSwitchApp,
+      Channels.canRecordCall,
+    ];
+    const stranger = platform.views.create({}).page;
+    for (const channel of synchronous) {
+      assert.ok(platform.ipc.listeners.query.has(channel), channel);
+      assert.notEqual(stranger.querySync(channel), undefined, channel);
+    }
+  });
+
   it('a second process quits at once and leaves the first untouched', () => {
     const { platform, app } = launch({ platform: { lockTaken: true } });
     assert.equal(app.isPrimary, false);
