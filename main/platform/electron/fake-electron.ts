@@ -235,6 +235,62 @@ export class FakeBaseWindow extends EventEmitter {
     this.destroyed = true;
     this.emit('closed');
   }
+
+  // The rest of the window's state, kept as plainly as the toolkit reports it.
+  minimized = false;
+  maximized = false;
+  fullScreen = false;
+  backgroundColor = '';
+  title = '';
+  focus(): void {
+    this.check();
+    this.focused = true;
+  }
+  blur(): void {
+    this.check();
+    this.focused = false;
+  }
+  minimize(): void {
+    this.check();
+    this.minimized = true;
+  }
+  isMinimized(): boolean {
+    this.check();
+    return this.minimized;
+  }
+  restore(): void {
+    this.check();
+    this.minimized = false;
+    this.maximized = false;
+  }
+  maximize(): void {
+    this.check();
+    this.maximized = true;
+  }
+  unmaximize(): void {
+    this.check();
+    this.maximized = false;
+  }
+  isMaximized(): boolean {
+    this.check();
+    return this.maximized;
+  }
+  isFullScreen(): boolean {
+    this.check();
+    return this.fullScreen;
+  }
+  setFullScreen(on: boolean): void {
+    this.check();
+    this.fullScreen = on;
+  }
+  setBackgroundColor(color: string): void {
+    this.check();
+    this.backgroundColor = color;
+  }
+  setTitle(title: string): void {
+    this.check();
+    this.title = title;
+  }
 }
 
 export class FakeBrowserWindow extends FakeBaseWindow {

@@ -1,0 +1,55 @@
+// The bundled main program as users run it, on a fake of the toolkit's module: it must build
+// the sandboxed main window with its shell page and bridge, the first tab with the tab bridge,
+// the session policy and every request handler, from the files the build put in dist/.
+
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { Channels } from '../bridge/channels';
+import { tempDir } from '../test-support/temp-dir';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const LOCKED = { sandbox: true, contextIsolation: true, nodeIntegration: false, nodeIntegrationInSubFrames: false, webviewTag: false };
+
+test('the bundled main program starts on the toolkit with sandboxed pages and every handler', () => {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'fixtures/bundled-main-on-fake-electron.ts'), tempDir()], {
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  assert.equal(result.status, 0, result.stderr.slice(-2000));
+  const summary = JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}');
+
+  assert.deepEqual(summary.appCalls[0], ['setAppUserModelId', 'io.korvale']);
+  assert.match(summary.userAgent, / KorvaleDesktop\/4\.5\.6$/);
+  assert.equal(summary.cacheClears, 1);
+  assert.equal(summary.hasPermissionHandler, true);
+
+  assert.equal(summary.windows.length, 1);
+  const [window] = summary.windows;
+  for (const [name, value] of Object.entries(LOCKED)) assert.equal(window.webPreferences[name], value, name);
+  assert.match(window.webPreferences.preload, /dist\/bridge\/shell\.cjs$/);
+  assert.equal(window.preloadExists, true);
+  assert.deepEqual(window.webPreferences.additionalArguments, ['--korvale-title=Korvale']);
+  assert.match(window.loads[0].file, /dist\/pages\/index\.html$/);
+  assert.equal(window.loadedFileExists, true);
+
+  assert.equal(summary.views.length, 1, 'only the restored active tab exists');
+  const [view] = summary.views;
+  assert.match(view.webPreferences.preload, /dist\/bridge\/tab\.cjs$/);
+  assert.equal(view.preloadExists, true);
+  for (const [name, value] of Object.entries(LOCKED)) assert.equal(view.webPreferences[name], value, name);
+  assert.deepEqual(view.loads, [{ url: 'http://localhost:5310/' }]);
+
+  const shellRequests = Object.entries(Channels)
+    .filter(([name]) => name.startsWith('shell') && name !== 'shellState')
+    .map(([, channel]) => channel);
+  for (const channel of [Channels.getVersion, ...shellRequests, Channels.setBadge, Channels.notificationCheck, Channels.pageTheme]) {
+    assert.ok(summary.ipcChannels.includes(channel), `${channel} has a handler`);
+  }
+  // Tabs off and nothing from the providers: no File menu (macOS adds its application menu).
+  const expected = ['Edit', 'View', 'Window', 'Help'];
+  assert.deepEqual(summary.menuLabels, os.type() === 'Darwin' ? ['Korvale', ...expected] : expected);
+});
