@@ -82,7 +82,7 @@ export function startMain(options: StartOptions): App<MainWindow> {
     downloadsPath: platform.app.paths.downloads,
     showSaveDialog: (dialog) => platform.dialogs.showSaveDialog(mainWindow()?.window, dialog),
     showError: (message, detail) => platform.dialogs.showMessageBox(undefined, { type: 'error', message, detail }),
-    notify: (error, details) => report(error, { ...details, custom: { ...details?.custom, location: 'download-file' } }),
+    notify: report,
   });
 
   const app: App<MainWindow> = new App<MainWindow>({

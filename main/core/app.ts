@@ -83,7 +83,7 @@ export class App<W extends AppMainWindow = AppMainWindow> {
       window: () => this.deepLinkWindow(),
       openExternal: (url) => options.openExternal(url),
       tabsEnabled: environment.tabsEnabled,
-      notify: (error, report) => options.report(error, { ...report, custom: { ...report?.custom, location: 'deep-link' } }),
+      notify: options.report,
       onOpen: (destination) => this.track('desktop-app-deep-link-open', { destination }),
       log: options.log,
     });

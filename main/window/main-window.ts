@@ -16,7 +16,7 @@ import { BoundsKeeper } from './bounds-keeper';
 import type { ContextMenuHost } from './context-menu';
 import { Emitter } from '../core/emitter';
 import { Links } from './links';
-import { mainWindowMenuActions, type Action, type ActionProvider, type ShortcutsProvider } from './menu-actions';
+import { mainWindowMenuActions, type MenuProviders } from './menu-actions';
 import { guardNavigation, lockNavigation, pinNavigation } from './navigation-guard';
 import { isAppBlobUrl, isAppOrIdentityUrl, isInternalUrl, toInAppUrl } from './navigation-policy';
 import { ShellStatePusher } from './shell-state-pusher';
@@ -26,7 +26,7 @@ import { TabList } from './tab-list';
 import { TabSaver } from './tab-saver';
 import { TabUnloader } from './tab-unloader';
 import { resolveTheme, themeColour } from './theme';
-import { updateState, type UpdaterLike } from './updater-port';
+import { updateState } from './updater-port';
 import { UserRole } from './user-role';
 
 export const WINDOW_TITLE = 'Korvale';
@@ -38,7 +38,7 @@ export const WINDOW_BUTTONS_INSET = Object.freeze({ x: 14, y: 13 });
 export const QUIT_TEXTS = Object.freeze({ message: 'Korvale will quit.', action: 'Quit' });
 const UNSAVED_CHANGES = 'Unsaved changes will be lost.';
 
-export interface MainWindowOptions {
+export interface MainWindowOptions extends MenuProviders {
   platform: Platform;
   settings: Pick<Settings, 'zoomLevel' | 'windowBounds' | 'savedTabs' | 'saveTabs'>;
   environment: Pick<
@@ -62,13 +62,6 @@ export interface MainWindowOptions {
   notify: Notify;
   quitApp: () => void;
   onMenuNewTab: () => void;
-  updater?: UpdaterLike | undefined;
-  newQuickAddTask?: ActionProvider | undefined;
-  stopCallRecording?: ActionProvider | undefined;
-  openSettings?: ActionProvider | undefined;
-  shortcuts?: ShortcutsProvider | undefined;
-  /** Shows or hides the timer widget. */
-  toggleTimerWidget?: Action | undefined;
   /** The running app's origins when absent. */
   origins?: AppOrigins | undefined;
   setTimeout?: (callback: () => void, ms: number) => unknown;

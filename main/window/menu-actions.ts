@@ -31,16 +31,21 @@ export interface MenuActionsHost {
   setZoomLevel(level: number): void;
 }
 
-export interface MenuActionsConfig {
-  rootUrl: string;
-  environment: Pick<Environment, 'mode' | 'tabsEnabled' | 'effectiveAppTarget' | 'isAppTargetOverridden'>;
-  onMenuNewTab: Action;
+/** What App provides for the menu items that come and go with the state. */
+export interface MenuProviders {
   updater?: UpdaterLike | undefined;
   newQuickAddTask?: ActionProvider | undefined;
   stopCallRecording?: ActionProvider | undefined;
   openSettings?: ActionProvider | undefined;
   shortcuts?: ShortcutsProvider | undefined;
+  /** Shows or hides the timer widget. */
   toggleTimerWidget?: Action | undefined;
+}
+
+export interface MenuActionsConfig extends MenuProviders {
+  rootUrl: string;
+  environment: Pick<Environment, 'mode' | 'tabsEnabled' | 'effectiveAppTarget' | 'isAppTargetOverridden'>;
+  onMenuNewTab: Action;
 }
 
 /** Never in development builds, where the target is fixed; else for the few who may switch. */
