@@ -26,6 +26,8 @@ test('the bundled main program starts on the toolkit with sandboxed pages and ev
   assert.equal(result.status, 0, result.stderr.slice(-2000));
   const summary = JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}');
 
+  assert.equal(summary.packageMain, 'dist/boot.cjs');
+  assert.deepEqual(summary.programCache, ['main.bin'], "the program's compiled code is kept once the shell page has loaded");
   assert.deepEqual(summary.appCalls[0], ['setAppUserModelId', 'io.korvale']);
   assert.match(summary.userAgent, / KorvaleDesktop\/4\.5\.6$/);
   assert.equal(summary.cacheClears, 1);

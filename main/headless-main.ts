@@ -7,20 +7,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { HeadlessPlatform, HeadlessSession, type HeadlessPage } from './platform/headless';
 import { startMain } from './app/start';
-import { enableCompileCache } from './core/compile-cache';
 import { LOCAL_ORIGIN } from './core/local-scheme';
-
-enableCompileCache();
 
 const userData = process.env.KORVALE_USER_DATA ?? mkdtempSync(path.join(tmpdir(), 'korvale-headless-'));
 // The content folder is the one that holds this program's dist/, so the local pages are served.
 const content = path.resolve(path.dirname(process.argv[1] ?? '.'), '..');
 const platform = new HeadlessPlatform({ osType: process.env.KORVALE_OS_TYPE ?? 'Windows_NT', paths: { userData, content } });
 const app = startMain({ platform });
-const exit = (code: number): never => {
-  app.quitApp();
-  process.exit(code);
-};
+/** Settles once the main window's page has loaded (headless-boot.ts keeps the compiled code then). */
+export const started = app.firstPageLoaded;
+// Ends at the point measured: the quit's own work (the tabs saved, the features ended) is not
+// the start's.
+const exit = (code: number): never => process.exit(code);
 if (process.argv.includes('--exit-after-shell-loaded')) {
   // After the app's own ready listener, which shows the main window.
   const offReady = platform.app.on('ready', () => {

@@ -1,7 +1,6 @@
-// Process entry under Electron.
+// The main program under Electron, run by the boot (boot.ts): `started` settles once the first
+// window's page has loaded, when the boot keeps the program's compiled code for the next start.
 import { loadElectronPlatform } from './platform/electron/load';
 import { startMain } from './app/start';
-import { enableCompileCache } from './core/compile-cache';
 
-enableCompileCache();
-startMain({ platform: loadElectronPlatform() });
+export const started = startMain({ platform: loadElectronPlatform() }).firstPageLoaded;

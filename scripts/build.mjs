@@ -4,6 +4,7 @@
 import { build } from 'esbuild';
 import { chmod, cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BuildConfigError, checkServiceKeys, loadBuildConfigSync } from './build-config.mjs';
@@ -42,7 +43,7 @@ export const mainProgramOptions = {
   format: 'cjs',
   target: 'node20',
   external: ['electron'],
-  minify: true,
+  minify: !process.env.NOMIN,
   keepNames: true,
   plugins: [settingsOnlyShims],
 };
@@ -53,7 +54,10 @@ export const mainProgramOptions = {
  * check is due, the analytics library once the main window shows, the error-reporting library at
  * the first report, the meeting helper's supervisor when the helper first runs, and the bodies of
  * features whose windows are rare at their first use (the recorder window at the first recording,
- * downloads at the first download).
+ * downloads at the first download). Those are asked for with `import()`. A row with `exports` is
+ * imported statically by its importer, whose calls must stay synchronous (the log file's writer,
+ * at the first line written): the bundle gets a stand-in whose exports, all functions, load the
+ * file with `require` at their first call and pass the call on.
  */
 const DEFERRED = [
   { importer: path.join('updater', 'feature.ts'), request: './electron-updater-client', entry: 'main/updater/electron-updater-client.ts', file: 'update-client.cjs' },
@@ -62,10 +66,47 @@ const DEFERRED = [
   { importer: path.join('meetings', 'lazy-meeting-helper.ts'), request: './meeting-helper', entry: 'main/meetings/meeting-helper.ts', file: 'meeting-helper-supervisor.cjs' },
   { importer: path.join('window', 'downloads', 'feature.ts'), request: './downloads', entry: 'main/window/downloads/downloads.ts', file: 'downloads.cjs' },
   { importer: path.join('meetings', 'recorder', 'feature.ts'), request: './recorder-body', entry: 'main/meetings/recorder/recorder-body.ts', file: 'recorder-window.cjs' },
+  { importer: path.join('platform', 'node-log-file.ts'), request: './log-file-library', entry: 'main/platform/log-file-library.ts', file: 'log-file.cjs', exports: ['createLibraryLog'] },
 ];
 /** The deferred libraries' files in dist/, which a package must carry. */
 export const DEFERRED_FILES = DEFERRED.map((d) => `dist/${d.file}`);
 const deferredRequest = new RegExp(`^(${DEFERRED.map((d) => d.request.replace(/[./]/g, '\\$&')).join('|')})$`);
+
+/**
+ * A default import of a Node module, bundled, gets a copy of all the module's properties when the
+ * importing file loads (esbuild's `__toESM`): the settings library and its helpers import
+ * `process`, `fs`, `os` and `path` that way, and the program `path`, some thirty copies at every
+ * start. These imports get the module itself, with the few names also imported from it. A name
+ * missing here fails the build ("No matching export"), so the table stays true; `fs` and `os`,
+ * which the program imports by many names, are served so only to the libraries.
+ */
+const BUILTIN_DEFAULTS = /** @type {Record<string, { names: string[], librariesOnly?: boolean }>} */ ({
+  process: { names: [] },
+  path: { names: [] },
+  fs: { names: ['createWriteStream'], librariesOnly: true },
+  os: { names: [], librariesOnly: true },
+});
+
+/** @type {import('esbuild').Plugin} */
+const builtinDefaults = {
+  name: 'builtin-defaults',
+  setup(b) {
+    const libraries = `${path.sep}node_modules${path.sep}`;
+    b.onResolve({ filter: new RegExp(`^node:(${Object.keys(BUILTIN_DEFAULTS).join('|')})$`) }, (args) => {
+      // The stand-in's own require of the module stays a require at run time.
+      if (args.namespace === 'builtin-default') return { path: args.path, external: true };
+      const name = args.path.slice('node:'.length);
+      if (BUILTIN_DEFAULTS[name]?.librariesOnly && !args.importer.includes(libraries)) return undefined;
+      return { path: name, namespace: 'builtin-default' };
+    });
+    b.onLoad({ filter: /.*/, namespace: 'builtin-default' }, (args) => {
+      const names = BUILTIN_DEFAULTS[args.path]?.names ?? [];
+      const module = args.path === 'process' ? 'process' : `require(${JSON.stringify(`node:${args.path}`)})`;
+      const named = names.length ? `export const { ${names.join(', ')} } = m;\n` : '';
+      return { contents: `const m = ${module};\nexport default m;\n${named}`, loader: 'js' };
+    });
+  },
+};
 
 /** @type {import('esbuild').Plugin} */
 const deferredLibraries = {
@@ -73,8 +114,17 @@ const deferredLibraries = {
   setup(b) {
     b.onResolve({ filter: deferredRequest }, (args) => {
       const deferred = DEFERRED.find((d) => d.request === args.path && args.importer.endsWith(d.importer));
-      return deferred ? { path: `./${deferred.file}`, external: true } : undefined;
+      if (!deferred) return undefined;
+      return deferred.exports ? { path: deferred.file, namespace: 'deferred-on-call' } : { path: `./${deferred.file}`, external: true };
     });
+    b.onLoad({ filter: /.*/, namespace: 'deferred-on-call' }, (args) => {
+      const deferred = DEFERRED.find((d) => d.file === args.path);
+      const load = `let loaded;\nconst load = () => (loaded ??= require(${JSON.stringify(`./${args.path}`)}));\n`;
+      const calls = (deferred?.exports ?? []).map((name) => `exports.${name} = (...args) => load().${name}(...args);\n`);
+      return { contents: load + calls.join(''), loader: 'js' };
+    });
+    // The stand-in's own `require` of its file stays a require at run time.
+    b.onResolve({ filter: /^\.\/[\w-]+\.cjs$/, namespace: 'deferred-on-call' }, (args) => ({ path: args.path, external: true }));
   },
 };
 
@@ -153,7 +203,7 @@ export async function buildMain(config, outDir, { quiet = false } = {}) {
       entryPoints: [path.join(root, entry)],
       outfile: path.join(outDir, out),
       ...mainProgramOptions,
-      plugins: [settingsOnlyShims, deferredLibraries],
+      plugins: [settingsOnlyShims, deferredLibraries, builtinDefaults],
       // The deferred files are loaded with `require` on a later turn, as a dynamic import of
       // CommonJS would end, without starting the runtime's ES module loader (several
       // milliseconds at the first load).
@@ -163,7 +213,25 @@ export async function buildMain(config, outDir, { quiet = false } = {}) {
   for (const { entry, file } of DEFERRED) {
     await build({ ...common, ...mainProgramOptions, entryPoints: [path.join(root, entry)], outfile: path.join(outDir, file) });
   }
+  // The boots, which run a program with its compiled code from an earlier start, each keyed by
+  // its program's digest: a cache is read only by the build of the program it was made for.
+  for (const [entry, out, program] of BOOTS) {
+    const key = createHash('sha256').update(await readFile(path.join(outDir, program))).digest('hex');
+    await build({
+      ...common,
+      ...mainProgramOptions,
+      define: { __KORVALE_PROGRAM_KEY__: JSON.stringify(key) },
+      entryPoints: [path.join(root, entry)],
+      outfile: path.join(outDir, out),
+    });
+  }
 }
+
+/** The process entries: the package's main file (boot.cjs) and the headless one, with the program each runs. */
+const BOOTS = /** @type {const} */ ([
+  ['main/boot.ts', 'boot.cjs', 'main.cjs'],
+  ['main/headless-boot.ts', 'headless-start.cjs', 'headless-main.cjs'],
+]);
 
 /**
  * @param {{ quiet?: boolean, dist?: string, env?: NodeJS.ProcessEnv }} [options] `dist` is where the

@@ -96,7 +96,7 @@ async function productionPackages() {
     .map(([key]) => key);
 }
 
-const ALLOWED = [/^package\.json$/, /^dist\/main\.cjs$/, /^dist\/update-client\.cjs$/, /^dist\/analytics-client\.cjs$/, /^dist\/error-client\.cjs$/, /^dist\/bridge\/[a-z-]+\.cjs$/, /^dist\/pages\/.+/, /^node_modules\/.+/];
+const ALLOWED = [/^package\.json$/, /^dist\/boot\.cjs$/, /^dist\/main\.cjs$/, /^dist\/update-client\.cjs$/, /^dist\/analytics-client\.cjs$/, /^dist\/error-client\.cjs$/, /^dist\/bridge\/[a-z-]+\.cjs$/, /^dist\/pages\/.+/, /^node_modules\/.+/];
 /** The build's own deferred libraries are part of the app, whatever the list above names. */
 const isDeferredLibrary = (/** @type {string} */ file) => DEFERRED_FILES.includes(file);
 /** @type {[RegExp, string][]} */
@@ -153,7 +153,7 @@ export async function checkArchive(archive, production) {
     }
     if (file.endsWith('.map') && !file.startsWith('node_modules/')) problems.push(`${file}: a source map in the archive`);
   }
-  for (const required of new Set(['package.json', 'dist/main.cjs', 'dist/update-client.cjs', 'dist/analytics-client.cjs', 'dist/error-client.cjs', 'dist/pages/index.html', ...DEFERRED_FILES, ...(await bridgeBundles())])) {
+  for (const required of new Set(['package.json', 'dist/boot.cjs', 'dist/main.cjs', 'dist/update-client.cjs', 'dist/analytics-client.cjs', 'dist/error-client.cjs', 'dist/pages/index.html', ...DEFERRED_FILES, ...(await bridgeBundles())])) {
     if (!files.includes(required)) problems.push(`${required}: missing from the archive`);
   }
   return problems;

@@ -54,6 +54,7 @@ module.exports = {
     '!dist/test/**',
     '!dist/bin/**',
     '!dist/headless-main.cjs',
+    '!dist/headless-start.cjs',
     '!dist/headless-program.cjs',
     '!**/*.map',
     // What dependencies carry besides their code (the packager leaves most of it out by itself).

@@ -134,6 +134,9 @@ export class App {
   updater: Updater | undefined;
   /** Whether this process holds the single-instance lock. */
   readonly isPrimary: boolean;
+  /** Settles when the first main window's page has loaded; never in a process refused the lock. */
+  readonly firstPageLoaded: Promise<void>;
+  private pageLoaded: () => void = () => undefined;
 
   // The components, in the order they are built. A process refused the lock builds none.
   contextMenu: PageContextMenu | undefined;
@@ -188,6 +191,7 @@ export class App {
   constructor(private readonly options: AppOptions) {
     const { platform } = options;
     this.platform = platform;
+    this.firstPageLoaded = new Promise((resolve) => (this.pageLoaded = resolve));
     this.scope = new Scope({ onError: (error) => options.report(error, { custom: { location: 'app:dispose' } }) });
     if (options.startHooks) this.scope.add(options.startHooks);
     this.resources = resourcePaths(platform.app.paths, platform.app.isPackaged);
@@ -458,6 +462,7 @@ export class App {
     const offShown = mainWindow.window.page.on('did-finish-load', () => {
       offShown();
       this.analytics?.prepare();
+      this.pageLoaded();
     });
     scope.add(offShown);
     scope.add(mainWindow.on('close', () => this.onMainWindowClose()));

@@ -1,11 +1,9 @@
-// The LogFile port on the logging library's file transport. It uses the library's Node entry
-// ("electron-log/node"), which needs nothing from the desktop toolkit: the library's toolkit
-// entry would import the toolkit and, once initialised, add a preload script to every session,
-// putting its code into the tabs that host the remote web app. So the toolkit adapter and the
-// headless platform share this file, and only the file transport is on.
-import nodeLog from 'electron-log/node';
+// The LogFile port on the logging library's file transport (log-file-library.ts). The toolkit
+// adapter and the headless platform share this file. The library is loaded, and its logger made,
+// at the first line written: most runs write none before the first window shows.
 import path from 'node:path';
 import type { LogLevel } from '../../shared/log-line';
+import { createLibraryLog } from './log-file-library';
 import type { LogFile } from './types';
 
 export const LOG_FILE_NAME = 'main.log';
@@ -23,27 +21,17 @@ export interface NodeLogFileOptions {
 let created = 0;
 
 export function createNodeLogFile(options: NodeLogFileOptions): LogFile {
-  // A logger of its own per platform: the library keeps its default logger process-wide.
-  const logger = nodeLog.create({ logId: `korvale-${++created}` });
-  const { file, console, ipc, remote } = logger.transports;
-  console.level = false;
-  if (ipc) ipc.level = false;
-  if (remote) remote.level = false;
-  // The library reads the name from the nearest package.json otherwise, and throws without one.
-  file.setAppName(options.appName);
-  file.level = 'debug';
-  file.maxSize = options.maxBytes ?? LOG_FILE_MAX_BYTES;
-  file.sync = true;
-  file.fileName = LOG_FILE_NAME;
+  const logId = `korvale-${++created}`;
   let filePath: string | undefined;
   const resolve = () => (filePath ??= path.join(options.folder(), LOG_FILE_NAME));
-  file.resolvePathFn = resolve;
+  let write: ((level: LogLevel, line: string) => void) | undefined;
   return {
     get path() {
       return resolve();
     },
     write(level: LogLevel, line: string) {
-      logger[level](line);
+      write ??= createLibraryLog({ logId, path: resolve, fileName: LOG_FILE_NAME, appName: options.appName, maxBytes: options.maxBytes ?? LOG_FILE_MAX_BYTES });
+      write(level, line);
     },
   };
 }

@@ -1,7 +1,8 @@
 // The app's log for support, as a feature: the logs folder opened on request (Help › "Show
 // Logs"). Each local page's lines are registered by the page's own feature (core/page-log.ts).
 
-import { mkdir } from 'node:fs/promises';
+// The promise API through `node:fs`, which loads it at the first use, not with this module.
+import { promises as fs } from 'node:fs';
 import { started, type FeatureContext, type Started } from '../../core/feature';
 import type { Log } from '../../core/report';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../../platform/types';
@@ -26,7 +27,7 @@ export function createLogs(options: LogsOptions): Logs {
     async showFolder() {
       const folder = platform.app.paths.logs;
       // Nothing may have been written yet; the file manager opens an existing folder only.
-      await mkdir(folder, { recursive: true }).catch(() => undefined);
+      await fs.mkdir(folder, { recursive: true }).catch(() => undefined);
       const error = await platform.shell.openPath(folder);
       if (error === '') return;
       log(`[logs] could not open the logs folder: ${error}`, 'error');
