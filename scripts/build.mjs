@@ -14,11 +14,13 @@ const defaultDist = path.join(root, 'dist');
 const unusedBySettings = path.join(root, 'scripts/shims/unused-by-settings.cjs');
 const settingsAssert = path.join(root, 'scripts/shims/settings-assert.cjs');
 const settingsCrypto = path.join(root, 'scripts/shims/settings-crypto.cjs');
+const settingsExitHook = path.join(root, 'scripts/shims/settings-exit-hook.cjs');
 const noPageReporting = path.join(root, 'scripts/shims/no-page-reporting.cjs');
 
 /**
  * The settings library's schema validator, version parser and encryption are left out of the
- * bundle, and its one use of `node:assert` gets a small comparison; only its own imports get the shims, so other
+ * bundle, its one use of `node:assert` gets a small comparison and its file writer's exit hook a
+ * stand-in (settings-exit-hook.cjs says why); only its own imports get the shims, so other
  * libraries (the update client's semver) keep theirs.
  * @type {import('esbuild').Plugin}
  */
@@ -31,6 +33,8 @@ const settingsOnlyShims = {
     );
     b.onResolve({ filter: /^node:assert$/ }, (args) => (args.importer.includes(conf) ? { path: settingsAssert } : undefined));
     b.onResolve({ filter: /^node:crypto$/ }, (args) => (args.importer.includes(conf) ? { path: settingsCrypto } : undefined));
+    const atomically = `${path.sep}node_modules${path.sep}atomically${path.sep}`;
+    b.onResolve({ filter: /^when-exit$/ }, (args) => (args.importer.includes(atomically) ? { path: settingsExitHook } : undefined));
   },
 };
 
