@@ -27,6 +27,9 @@ describe('feature bodies in files of their own', () => {
   const FILES = [
     { file: 'recorder-window.cjs', only: 'System audio was silent for the whole recording' },
     { file: 'downloads.cjs', only: 'ReferrerUrl=' },
+    // The logging library, loaded at the first line written (e2e/bundled-main.test.ts reads a
+    // log file the bundled program wrote through it).
+    { file: 'log-file.cjs', only: 'Unhandled electron-log error' },
   ];
   for (const { file, only } of FILES) {
     it(`the main program points at ${file} and does not carry its body`, () => {
