@@ -1,7 +1,8 @@
-// The whole app on the headless platform: for benchmarks and headless runs. With
-// --exit-after-ready it quits as soon as the ready sequence has finished; with
-// --exit-after-shell-loaded once the main window's shell page has loaded: the document and
-// what it names (its script and style sheet) fetched from the app's scheme, as the page would.
+// The whole app on the headless platform: for benchmarks and headless runs, started from its
+// boot (headless-boot.ts). With --exit-after-ready the process ends as soon as the ready sequence
+// has finished; with --exit-after-shell-loaded once the main window's shell page has loaded: the
+// document and what it names (its script and style sheet) fetched from the app's scheme, as the
+// page would.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
