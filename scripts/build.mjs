@@ -47,7 +47,7 @@ export const mainProgramOptions = {
   format: 'cjs',
   target: 'node20',
   external: ['electron'],
-  minify: !process.env.NOMIN,
+  minify: true,
   keepNames: true,
   plugins: [settingsOnlyShims],
 };
