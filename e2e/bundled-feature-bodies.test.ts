@@ -15,6 +15,8 @@ import { resourcePaths } from '../main/core/resources';
 import * as recorderFeature from '../main/meetings/recorder/feature';
 import { HeadlessPlatform, type HeadlessPage } from '../main/platform/headless';
 import * as downloadsFeature from '../main/window/downloads/feature';
+import { MAC_TRAY_ICON_PNGS } from '../main/tools/timer-widget/tray-icon-data';
+import { trayIcon } from '../main/tools/timer-widget/tray-icon';
 import { featureContext } from '../test-support/feature-context';
 import { tempDir } from '../test-support/temp-dir';
 import { nextEvent, within } from '../test-support/wait';
@@ -30,6 +32,8 @@ describe('feature bodies in files of their own', () => {
     // The logging library, loaded at the first line written (e2e/bundled-main.test.ts reads a
     // log file the bundled program wrote through it).
     { file: 'log-file.cjs', only: 'Unhandled electron-log error' },
+    // The tray icon's images, read when the tray is made.
+    { file: 'tray-icon.cjs', only: MAC_TRAY_ICON_PNGS[2]!.slice(-64) },
   ];
   for (const { file, only } of FILES) {
     it(`the main program points at ${file} and does not carry its body`, () => {
@@ -71,5 +75,15 @@ describe('feature bodies in files of their own', () => {
     platform.saveDialogAnswers = [chosen];
     await context.kernel.ports.get('saveDownload')?.('a,b\n', 'q1.csv', 'https://app.korvale.io/1/reports');
     assert.equal(readFileSync(chosen, 'utf8'), 'a,b\n');
+  });
+
+  it('the shipped tray icon file gives the images the source draws, on every system', () => {
+    const shipped = createRequire(import.meta.url)(path.join(dist, 'tray-icon.cjs')) as { trayIcon: typeof trayIcon };
+    for (const [isMacOS, taskbarLight] of [[true, false], [false, false], [false, true]] as const) {
+      const icon = shipped.trayIcon(isMacOS, taskbarLight);
+      assert.deepEqual(icon, trayIcon(isMacOS, taskbarLight));
+      assert.equal(icon.representations.length, 3);
+      assert.ok(icon.representations.every(({ png }) => png.length > 0));
+    }
   });
 });

@@ -60,7 +60,8 @@ export const mainProgramOptions = {
  * features whose windows are rare at their first use (the recorder window at the first recording,
  * downloads at the first download). Those are asked for with `import()`. A row with `exports` is
  * imported statically by its importer, whose calls must stay synchronous (the log file's writer,
- * at the first line written): the bundle gets a stand-in whose exports, all functions, load the
+ * at the first line written; the tray icon's images, data rather than code, as an image file
+ * would be read when the tray is made): the bundle gets a stand-in whose exports, all functions, load the
  * file with `require` at their first call and pass the call on.
  */
 const DEFERRED = [
@@ -71,6 +72,7 @@ const DEFERRED = [
   { importer: path.join('window', 'downloads', 'feature.ts'), request: './downloads', entry: 'main/window/downloads/downloads.ts', file: 'downloads.cjs' },
   { importer: path.join('meetings', 'recorder', 'feature.ts'), request: './recorder-body', entry: 'main/meetings/recorder/recorder-body.ts', file: 'recorder-window.cjs' },
   { importer: path.join('platform', 'node-log-file.ts'), request: './log-file-library', entry: 'main/platform/log-file-library.ts', file: 'log-file.cjs', exports: ['createLibraryLog'] },
+  { importer: path.join('timer-widget', 'feature.ts'), request: './tray-icon', entry: 'main/tools/timer-widget/tray-icon.ts', file: 'tray-icon.cjs', exports: ['trayIcon'] },
 ];
 /** The deferred libraries' files in dist/, which a package must carry. */
 export const DEFERRED_FILES = DEFERRED.map((d) => `dist/${d.file}`);
