@@ -17,9 +17,11 @@ import { HeadlessPlatform, type HeadlessPage } from '../main/platform/headless';
 import * as downloadsFeature from '../main/window/downloads/feature';
 import { MAC_TRAY_ICON_PNGS } from '../main/tools/timer-widget/tray-icon-data';
 import { trayIcon } from '../main/tools/timer-widget/tray-icon';
+import * as findBarFeature from '../main/window/find-bar/feature';
 import { featureContext } from '../test-support/feature-context';
+import { findBarHost } from '../test-support/find-bar-host';
 import { tempDir } from '../test-support/temp-dir';
-import { nextEvent, within } from '../test-support/wait';
+import { firstLoad, nextEvent, within } from '../test-support/wait';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const load = <T>(file: string) => async () => createRequire(import.meta.url)(path.join(dist, file)) as T;
@@ -29,6 +31,7 @@ describe('feature bodies in files of their own', () => {
   const FILES = [
     { file: 'recorder-window.cjs', only: 'System audio was silent for the whole recording' },
     { file: 'downloads.cjs', only: 'ReferrerUrl=' },
+    { file: 'find-in-page.cjs', only: 'find-bar:load' },
     // The logging library, loaded at the first line written (e2e/bundled-main.test.ts reads a
     // log file the bundled program wrote through it).
     { file: 'log-file.cjs', only: 'Unhandled electron-log error' },
@@ -85,5 +88,24 @@ describe('feature bodies in files of their own', () => {
       assert.equal(icon.representations.length, 3);
       assert.ok(icon.representations.every(({ png }) => png.length > 0));
     }
+  });
+
+  it('the shipped find bar opens its view over the tab and searches its page', async () => {
+    const platform = new HeadlessPlatform({ osType: 'Linux' });
+    const { host, window, page } = findBarHost(platform, 7);
+    page.script.textFor = () => 'Invoice 7 is due. Pay the invoice now.';
+    const context = featureContext({ platform, scope: new Scope(), resources: resourcePaths(platform.app.paths, false), mainWindow: () => host, report: (error) => assert.fail(String(error)) });
+    const feature = findBarFeature.start(context, load('find-in-page.cjs'));
+    const requests = new RequestTable({ ipc: platform.ipc, senders: context.kernel.senders, notify: (error) => assert.fail(String(error)) });
+    feature.registerRequests?.(requests);
+    context.kernel.menus.item('find')?.click?.();
+    await feature.api.loaded;
+    assert.equal(feature.api.isOpenFor(7), true);
+    const view = platform.createdViews.at(-1)!;
+    assert.equal(window.views.at(-1), view, 'the bar lies over the tab');
+    await firstLoad(view.page as HeadlessPage);
+    assert.match(view.page.getURL(), /find-bar\.html$/);
+    (view.page as HeadlessPage).sendToMain(Channels.findBarFind, 'invoice');
+    assert.deepEqual(page.search, { text: 'invoice', active: 1, matches: 2 });
   });
 });

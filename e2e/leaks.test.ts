@@ -119,6 +119,7 @@ describe('lifetimes of the whole app', () => {
     const findBar = () => platform.createdViews.find((view) => view.page.loads.includes(app.resources.pageUrl('find-bar')));
     mainWindow.showTab(opened[0]!.id);
     pages[0]!.sendToMain(Channels.findKey, 'open');
+    await app.findBar!.loaded;
     await firstLoad(findBar()!.page as HeadlessPage);
     (findBar()!.page as HeadlessPage).sendToMain(Channels.findBarFind, 'notes');
     mainWindow.showTab(opened[1]!.id);

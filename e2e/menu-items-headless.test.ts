@@ -56,9 +56,11 @@ describe('the feature items of the application menu, in the whole app', () => {
       platform.pressMenuAccelerator('CmdOrCtrl+F').map((item) => item.label),
       ['Find…'],
     );
+    await app.findBar!.loaded;
     assert.equal(app.findBar!.isOpenFor(tabId), false, 'the menu’s accelerator does not open the bar');
 
     choose('Edit', 'Find…');
+    await app.findBar!.loaded;
     assert.equal(app.findBar!.isOpenFor(tabId), true);
     const barUrl = app.resources.pageUrl('find-bar');
     const bar = platform.createdViews.filter((view) => view.page.loads.includes(barUrl)).at(-1)!.page;
