@@ -99,7 +99,7 @@ describe('feature bodies in files of their own', () => {
     const requests = new RequestTable({ ipc: platform.ipc, senders: context.kernel.senders, notify: (error) => assert.fail(String(error)) });
     feature.registerRequests?.(requests);
     context.kernel.menus.item('find')?.click?.();
-    await feature.api.loaded;
+    await within(feature.api.loaded, 'the find bar to open');
     assert.equal(feature.api.isOpenFor(7), true);
     const view = platform.createdViews.at(-1)!;
     assert.equal(window.views.at(-1), view, 'the bar lies over the tab');

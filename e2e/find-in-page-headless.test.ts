@@ -12,7 +12,7 @@ import { startMain } from '../main/app/start';
 import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
 import { type HeadlessPage, HeadlessPlatform, type HeadlessView, type HeadlessWindow } from '../main/platform/headless';
 import { tempDir } from '../test-support/temp-dir';
-import { firstLoad, nextEvent, tabsRestored } from '../test-support/wait';
+import { firstLoad, nextEvent, tabsRestored, within } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production' };
@@ -36,7 +36,7 @@ async function running() {
   const openFrom = async (tabPage: HeadlessPage): Promise<{ view: HeadlessView; bar: HeadlessPage; show: FindBarShow }> => {
     const existing = barView();
     tabPage.sendToMain(Channels.findKey, 'open');
-    await app.findBar!.loaded;
+    await within(app.findBar!.loaded, 'the find command to act');
     const view = barView()!;
     assert.ok(view, 'the bar has a view of its own');
     if (view !== existing) await firstLoad(view.page);
@@ -127,13 +127,13 @@ describe('find in page on the headless platform', () => {
     const otherPage = other.page as unknown as HeadlessPage;
     await firstLoad(otherPage);
     otherPage.sendToMain(Channels.findKey, 'open');
-    await app.findBar!.loaded;
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, 'a tab in the background opens nothing');
     page.sendToMain(Channels.findKey, 'next');
-    await app.findBar!.loaded;
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, 'a step with no bar opens nothing');
     page.subFrame(`${APP}/frame`).sendToMain(Channels.findKey, 'open');
-    await app.findBar!.loaded;
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, "a frame inside the tab's page is not the tab");
 
     const { bar } = await openFrom(page);

@@ -8,7 +8,7 @@ import { resourcePaths } from '../../core/resources';
 import { HeadlessPlatform, type HeadlessPage } from '../../platform/headless';
 import { featureContext } from '../../../test-support/feature-context';
 import { findBarHost } from '../../../test-support/find-bar-host';
-import { firstLoad } from '../../../test-support/wait';
+import { firstLoad, within } from '../../../test-support/wait';
 import { start } from './feature';
 import type { FindBarHost } from './find-bar';
 
@@ -64,6 +64,8 @@ async function setup() {
     reports,
     first,
     api: feature.api,
+    /** The commands given so far have acted. */
+    acted: () => within(feature.api.loaded, 'the find commands to act'),
     /** Chooses Edit › Find…, Find Next or Find Previous. */
     choose: (place: MenuPlace) => {
       const click = context.kernel.menus.item(place)?.click;
@@ -90,7 +92,7 @@ async function setup() {
 
 describe('the find bar loaded at its first use', () => {
   it('nothing loads before the first command; the commands given during the load act in their order once it has loaded', async () => {
-    const { platform, first, api, choose, key, bars, barUrl, loadBody, loads } = await setup();
+    const { platform, first, api, acted, choose, key, bars, barUrl, loadBody, loads } = await setup();
     // A page at the bar's address is no bar's before the load.
     const stranger = platform.views.create({}).page as HeadlessPage;
     void stranger.loadURL(barUrl);
@@ -109,7 +111,7 @@ describe('the find bar loaded at its first use', () => {
     key(first.page, 'previous');
     assert.deepEqual([loads(), made().length, api.isOpenFor(7)], [1, 0, false], 'the commands wait for the code');
     loadBody();
-    await api.loaded;
+    await acted();
     assert.equal(loads(), 1);
     assert.equal(made().length, 1);
     assert.equal(api.isOpenFor(7), true);
@@ -141,7 +143,7 @@ describe('the find bar loaded at its first use', () => {
       run.key(run.first.page, 'open');
       await meanwhile(run);
       run.loadBody();
-      await run.api.loaded;
+      await run.acted();
       assert.deepEqual([run.bars().length, run.api.isOpenFor(7), run.api.isOpenFor(8)], [0, false, false]);
       assert.deepEqual(run.first.page.findStops, []);
       assert.deepEqual(run.reports, []);
@@ -153,7 +155,7 @@ describe('the find bar loaded at its first use', () => {
     run.choose('find');
     const other = await run.another();
     run.loadBody();
-    await run.api.loaded;
+    await run.acted();
     assert.equal(run.bars().length, 0);
     run.key(other.page, 'open');
     assert.deepEqual([run.bars().length, run.api.isOpenFor(8)], [1, true]);
@@ -161,17 +163,17 @@ describe('the find bar loaded at its first use', () => {
   });
 
   it('a load that fails is reported, nothing opens, and the next command loads again', async () => {
-    const { first, api, choose, key, bars, reports, loadBody, fail, loads } = await setup();
+    const { first, api, acted, choose, key, bars, reports, loadBody, fail, loads } = await setup();
     choose('find');
     choose('findNext');
     fail(new Error('Cannot find module find-in-page.cjs'));
-    await api.loaded;
+    await acted();
     assert.deepEqual(reports, [{ message: 'Cannot find module find-in-page.cjs', location: 'find-bar' }]);
     assert.deepEqual([bars().length, api.isOpenFor(7), first.page.findStops], [0, false, []], 'the waiting commands went with the load');
     key(first.page, 'open');
     assert.equal(loads(), 2, 'tried again');
     loadBody();
-    await api.loaded;
+    await acted();
     assert.deepEqual([bars().length, api.isOpenFor(7)], [1, true]);
     assert.equal(reports.length, 1);
   });
@@ -180,7 +182,7 @@ describe('the find bar loaded at its first use', () => {
     const opened = await setup();
     opened.choose('find');
     opened.loadBody();
-    await opened.api.loaded;
+    await opened.acted();
     const bar = opened.bars()[0]!;
     assert.ok(opened.first.listeners() > 0, 'the bar follows the tabs');
     opened.scope.dispose();
@@ -192,7 +194,7 @@ describe('the find bar loaded at its first use', () => {
     ended.choose('find');
     ended.scope.dispose();
     ended.loadBody();
-    await ended.api.loaded;
+    await ended.acted();
     assert.deepEqual([ended.bars().length, ended.first.listeners(), ended.first.window.liveListeners()], [0, 0, 0]);
   });
 });

@@ -40,7 +40,7 @@ export function start(context: FeatureContext<FindBarHost>, load: () => Promise<
   /** The commands given while the code loads, each with the main window it was given in. */
   const waiting: { host: FindBarHost | undefined; act: (bar: FindBar) => void }[] = [];
   let loading: Promise<void> | undefined;
-  /** Acts at once once the code has loaded; before, after the load, in the order given. */
+  /** A command acts at once when the code has loaded; before, it waits for the load, in the order given. */
   const command = (act: (bar: FindBar) => void) => {
     if (findBar && !loading) return act(findBar);
     waiting.push({ host: context.mainWindow(), act });
@@ -48,7 +48,7 @@ export function start(context: FeatureContext<FindBarHost>, load: () => Promise<
       (module) => {
         loading = undefined;
         const given = waiting.splice(0);
-        // After the feature's end nothing is made: what the bar subscribes lives in its scope.
+        // After the feature's end nothing is made or acts: what the bar subscribes lives in its scope.
         if (scope.isDisposed) return;
         const bar = (findBar ??= new module.FindBar({
           platform: context.platform,
@@ -78,7 +78,6 @@ export function start(context: FeatureContext<FindBarHost>, load: () => Promise<
       },
     );
   };
-  scope.add(() => void (waiting.length = 0));
   scope.add(
     context.senders.register({
       name: 'find-bar',
