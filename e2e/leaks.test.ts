@@ -93,6 +93,7 @@ describe('lifetimes of the whole app', () => {
       page.focus();
       page.sendToMain(Channels.registerSettings);
       page.sendToMain(Channels.startShortcutCapture, 'timerWidget');
+      await app.settingsPanel!.loaded();
       assert.equal(app.settingsPanel?.captureTab, mainWindow.tabIdFor(page), 'the capture started');
       assert.ok(page.liveListeners() > before[capturing.indexOf(page)]!);
       if (page === pages[0]) {

@@ -72,6 +72,7 @@ const DEFERRED = [
   { importer: path.join('window', 'downloads', 'feature.ts'), request: './downloads', entry: 'main/window/downloads/downloads.ts', file: 'downloads.cjs' },
   { importer: path.join('meetings', 'recorder', 'feature.ts'), request: './recorder-body', entry: 'main/meetings/recorder/recorder-body.ts', file: 'recorder-window.cjs' },
   { importer: path.join('window', 'find-bar', 'feature.ts'), request: './find-bar', entry: 'main/window/find-bar/find-bar.ts', file: 'find-in-page.cjs' },
+  { importer: path.join('tools', 'settings-panel', 'feature.ts'), request: './settings-body', entry: 'main/tools/settings-panel/settings-body.ts', file: 'settings-panel.cjs' },
   { importer: path.join('platform', 'node-log-file.ts'), request: './log-file-library', entry: 'main/platform/log-file-library.ts', file: 'log-file.cjs', exports: ['createLibraryLog'] },
   { importer: path.join('timer-widget', 'feature.ts'), request: './tray-icon', entry: 'main/tools/timer-widget/tray-icon.ts', file: 'tray-icon.cjs', exports: ['trayIcon'] },
 ];

@@ -44,7 +44,7 @@ import * as openAtLoginFeature from '../tools/open-at-login-feature';
 import * as quickAddFeature from '../tools/quick-add/feature';
 import type { QuickAddTask } from '../tools/quick-add/quick-add-task';
 import * as settingsPanelFeature from '../tools/settings-panel/feature';
-import type { SettingsPanel } from '../tools/settings-panel/settings-panel';
+import type { SettingsPanel } from '../tools/settings-panel/feature';
 import * as timerWidgetFeature from '../tools/timer-widget/feature';
 import type { TimerWidget } from '../tools/timer-widget/timer-widget';
 import type { AppSwitch } from '../webapp/app-switch/app-switch';
