@@ -15,6 +15,10 @@ import { resourcePaths } from '../main/core/resources';
 import * as recorderFeature from '../main/meetings/recorder/feature';
 import { HeadlessPlatform, type HeadlessPage } from '../main/platform/headless';
 import * as downloadsFeature from '../main/window/downloads/feature';
+import * as settingsPanelFeature from '../main/tools/settings-panel/feature';
+import { Settings } from '../main/core/settings';
+import { openSettingsFile } from '../main/core/settings-file';
+import type { HeadlessWindow } from '../main/platform/headless';
 import { MAC_TRAY_ICON_PNGS } from '../main/tools/timer-widget/tray-icon-data';
 import { trayIcon } from '../main/tools/timer-widget/tray-icon';
 import * as findBarFeature from '../main/window/find-bar/feature';
@@ -32,6 +36,7 @@ describe('feature bodies in files of their own', () => {
     { file: 'recorder-window.cjs', only: 'System audio was silent for the whole recording' },
     { file: 'downloads.cjs', only: 'ReferrerUrl=' },
     { file: 'find-in-page.cjs', only: 'find-bar:load' },
+    { file: 'settings-panel.cjs', only: 'settings-panel:meeting-detection' },
     // The logging library, loaded at the first line written (e2e/bundled-main.test.ts reads a
     // log file the bundled program wrote through it).
     { file: 'log-file.cjs', only: 'Unhandled electron-log error' },
@@ -78,6 +83,36 @@ describe('feature bodies in files of their own', () => {
     platform.saveDialogAnswers = [chosen];
     await context.kernel.ports.get('saveDownload')?.('a,b\n', 'q1.csv', 'https://app.korvale.io/1/reports');
     assert.equal(readFileSync(chosen, 'utf8'), 'a,b\n');
+  });
+
+  it('the shipped settings panel sends a registered page its state and records a shortcut from its keys', async () => {
+    const platform = new HeadlessPlatform({ osType: 'Windows_NT' });
+    // Global shortcuts are registered once the app is ready.
+    platform.app.emitReady();
+    const window = platform.windows.create({}) as HeadlessWindow;
+    window.focus();
+    const page = platform.views.create({}).page as HeadlessPage;
+    page.focus();
+    const settings = new Settings(openSettingsFile({ directory: tempDir() }), false);
+    const context = featureContext<settingsPanelFeature.SettingsPanelWindow>(
+      {
+        platform,
+        settings,
+        scope: new Scope(),
+        report: (error) => assert.fail(String(error)),
+        mainWindow: () => ({ window, tabs: { byId: () => ({ page }) }, sendToTab: (_id, channel, state) => page.send(channel, structuredClone(state)) }),
+      },
+      { timerWidget: 'Control+Alt+Shift+P' },
+    );
+    const panel = settingsPanelFeature.start(context, load('settings-panel.cjs')).api;
+    panel.register(1);
+    panel.startCapture(1, 'timerWidget');
+    await panel.loaded();
+    const states = () => page.sentOn(Channels.settingsState).map(([state]) => state as { shortcuts: unknown; capture: unknown });
+    assert.deepEqual(states()[0]?.shortcuts, { timerWidget: { display: 'Ctrl+Alt+Shift+P', isDefault: true, error: null } });
+    assert.deepEqual(states().at(-1)?.capture, { name: 'timerWidget', preview: null });
+    assert.deepEqual(page.keyDown({ code: 'KeyK', ctrlKey: true, altKey: true }), { reachedPage: false, reachedMenu: false });
+    assert.deepEqual([context.shortcuts.timerWidget.accelerator, settings.shortcut('timerWidget'), panel.captureTab], ['Control+Alt+K', 'Control+Alt+K', undefined]);
   });
 
   it('the shipped tray icon file gives the images the source draws, on every system', () => {
