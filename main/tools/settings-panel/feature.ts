@@ -68,8 +68,8 @@ export function start(context: FeatureContext<SettingsPanelWindow>, load: () => 
   const registering = new Map<number, object>();
   const report = (error: unknown) => context.report(toError(error), { custom: { location: 'settings-panel' } });
   const loadPanel = () =>
-    (loading ??= new Promise<Body>((resolve) => resolve(body())).then(
-      (module) => {
+    (loading ??= new Promise<Body>((resolve) => resolve(body()))
+      .then((module) => {
         loading = undefined;
         if (ended) return;
         panel = create(module);
@@ -80,15 +80,14 @@ export function start(context: FeatureContext<SettingsPanelWindow>, load: () => 
             report(error);
           }
         }
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         // No page was sent its state; the next registration loads again.
         loading = undefined;
         waiting = [];
         registering.clear();
         if (!ended) report(error);
-      },
-    ));
+      }));
   /** Calls the panel now, or once it has loaded; without a load under way there is no page to serve. */
   const withPanel = (call: (panel: Panel) => void): void => {
     if (panel) call(panel);
