@@ -7,6 +7,7 @@ import { Settings } from '../../core/settings';
 import { openSettingsFile } from '../../core/settings-file';
 import { HeadlessPlatform, type HeadlessPage, type HeadlessWindow } from '../../platform/headless';
 import { featureContext } from '../../../test-support/feature-context';
+import { heldLoad } from '../../../test-support/held-load';
 import { tempDir } from '../../../test-support/temp-dir';
 import { start, type SettingsPanelWindow } from './feature';
 import type { SettingsState } from './settings-panel';
@@ -47,16 +48,16 @@ function setup() {
   );
   const tabOf = new Map([...pages].map(([tabId, page]) => [page, tabId]));
   context.kernel.senders.register({ name: 'tab', recognise: (page) => (tabOf.has(page as HeadlessPage) ? { tabId: tabOf.get(page as HeadlessPage)! } : undefined), frames: [{ rule: [APP] }] });
-  const loads: { resolve: (body: Body) => void; reject: (error: Error) => void }[] = [];
-  const feature = start(context, () => new Promise<Body>((resolve, reject) => loads.push({ resolve, reject })));
+  const held = heldLoad<Body>();
+  const feature = start(context, held.load);
   feature.registerRequests?.(new RequestTable({ ipc: platform.ipc, senders: context.kernel.senders, notify: (error) => assert.fail(String(error)) }));
   /** Ends the latest load with the panel's code. */
-  const loadBody = async () => loads.at(-1)!.resolve(await import('./settings-body'));
+  const loadBody = async () => held.release(await import('./settings-body'));
   const page = (tabId: number) => pages.get(tabId)!;
   const states = (tabId: number) => page(tabId).sentOn(Channels.settingsState).map(([state]) => state as SettingsState);
   const port = context.kernel.ports.get('settingsPages');
   assert.ok(port, 'the port is there before the code loads');
-  return { settings, scope, reports, tabs: context.kernel.tabs, panel: feature.api, port, loads, loadBody, page, states };
+  return { settings, scope, reports, tabs: context.kernel.tabs, panel: feature.api, port, loads: held.loads, fail: held.fail, loadBody, page, states };
 }
 
 describe('the settings panel loaded at the first registration', () => {
@@ -68,13 +69,13 @@ describe('the settings panel loaded at the first registration', () => {
     port.refresh();
     tabs.emit('navigated', 1);
     tabs.emit('closed', 2);
-    assert.deepEqual([loads.length, port.hasSettingsPage, panel.hasPage(1), settings.notifications, states(1)], [0, false, false, true, []]);
+    assert.deepEqual([loads(), port.hasSettingsPage, panel.hasPage(1), settings.notifications, states(1)], [0, false, false, true, []]);
 
     page(1).sendToMain(Channels.registerSettings);
     page(1).sendToMain(Channels.setNotifications, false);
     page(1).sendToMain(Channels.startShortcutCapture, 'timerWidget');
     port.refresh();
-    assert.deepEqual([loads.length, states(1), port.hasSettingsPage], [1, [], false], 'the state waits for the code');
+    assert.deepEqual([loads(), states(1), port.hasSettingsPage], [1, [], false], 'the state waits for the code');
     await loadBody();
     await panel.loaded();
     assert.deepEqual(
@@ -90,7 +91,7 @@ describe('the settings panel loaded at the first registration', () => {
 
     // Loaded: the next page is served at once, from the same code.
     page(2).sendToMain(Channels.registerSettings);
-    assert.deepEqual([loads.length, states(2).length], [1, 1]);
+    assert.deepEqual([loads(), states(2).length], [1, 1]);
     page(1).sendToMain(Channels.stopShortcutCapture);
     assert.deepEqual([panel.captureTab, page(1).ignoreMenuShortcuts], [undefined, false]);
   });
@@ -117,18 +118,18 @@ describe('the settings panel loaded at the first registration', () => {
   }
 
   it('a load that fails is reported and serves nothing; the next registration loads again', async () => {
-    const { panel, reports, loads, loadBody, page, states, settings } = setup();
+    const { panel, reports, loads, fail, loadBody, page, states, settings } = setup();
     page(1).sendToMain(Channels.registerSettings);
     page(1).sendToMain(Channels.setNotifications, false);
-    loads[0]!.reject(new Error('Cannot find module settings-panel.cjs'));
+    fail(new Error('Cannot find module settings-panel.cjs'));
     await panel.loaded();
     assert.deepEqual(reports, [{ message: 'Cannot find module settings-panel.cjs', location: 'settings-panel' }]);
     assert.deepEqual([panel.hasPage(1), states(1), settings.notifications], [false, [], true]);
     page(1).sendToMain(Channels.setNotifications, false);
-    assert.deepEqual([loads.length, settings.notifications], [1, true], 'a page without a registration is refused, and loads nothing');
+    assert.deepEqual([loads(), settings.notifications], [1, true], 'a page without a registration is refused, and loads nothing');
 
     page(1).sendToMain(Channels.registerSettings);
-    assert.equal(loads.length, 2, 'tried again');
+    assert.equal(loads(), 2, 'tried again');
     await loadBody();
     await panel.loaded();
     assert.deepEqual([panel.hasPage(1), states(1).length, reports.length], [true, 1, 1]);

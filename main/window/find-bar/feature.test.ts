@@ -8,6 +8,7 @@ import { resourcePaths } from '../../core/resources';
 import { HeadlessPlatform, type HeadlessPage } from '../../platform/headless';
 import { featureContext } from '../../../test-support/feature-context';
 import { findBarHost } from '../../../test-support/find-bar-host';
+import { heldLoad } from '../../../test-support/held-load';
 import { firstLoad, within } from '../../../test-support/wait';
 import { start } from './feature';
 import type { FindBarHost } from './find-bar';
@@ -40,13 +41,8 @@ async function setup() {
     },
     frames: [{ rule: (url) => url.startsWith(`${APP}/`), as: 'app' }],
   });
-  let loads = 0;
-  let release!: (outcome: Promise<Body>) => void;
-  const load = () => {
-    loads += 1;
-    return new Promise<Body>((resolve) => (release = resolve));
-  };
-  const feature = start(context, load);
+  const held = heldLoad<Body>();
+  const feature = start(context, held.load);
   const requests = new RequestTable({ ipc: platform.ipc, senders: context.kernel.senders, notify: (error) => assert.fail(String(error)) });
   feature.registerRequests?.(requests);
   /** A window's tab at the web app's address, heard as a tab. */
@@ -84,9 +80,9 @@ async function setup() {
       current = undefined;
       first.window.destroy();
     },
-    loadBody: () => release(import('./find-bar')),
-    fail: (error: Error) => release(Promise.reject(error)),
-    loads: () => loads,
+    loadBody: () => held.release(import('./find-bar')),
+    fail: held.fail,
+    loads: held.loads,
   };
 }
 
