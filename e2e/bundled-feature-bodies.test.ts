@@ -20,6 +20,7 @@ import * as downloadsFeature from '../main/window/downloads/feature';
 import * as settingsPanelFeature from '../main/tools/settings-panel/feature';
 import { MAC_TRAY_ICON_PNGS } from '../main/tools/timer-widget/tray-icon-data';
 import { trayIcon } from '../main/tools/timer-widget/tray-icon';
+import * as menuItems from '../main/window/context-menu/context-menu-items';
 import * as findBarFeature from '../main/window/find-bar/feature';
 import { featureContext } from '../test-support/feature-context';
 import { findBarHost } from '../test-support/find-bar-host';
@@ -41,6 +42,14 @@ describe('feature bodies in files of their own', () => {
     { file: 'log-file.cjs', only: 'Unhandled electron-log error' },
     // The tray icon's images, read when the tray is made.
     { file: 'tray-icon.cjs', only: MAC_TRAY_ICON_PNGS[2]!.slice(-64) },
+    // Windows the first window does not make, each at the first one; the whole-app scenarios open
+    // each from the bundled program (the sign-in window at the first start, the review prompt
+    // when switching, the quick-add panel with the timer), and so from these files.
+    { file: 'quick-add-panel.cjs', only: '#00000000' },
+    { file: 'sign-in-window.cjs', only: 'Korvale Authentication' },
+    { file: 'review-prompt-window.cjs', only: '"Review Environment"' },
+    // The context menu's items, built at a right-click.
+    { file: 'context-menu-items.cjs', only: 'Add to Dictionary' },
   ];
   for (const { file, only } of FILES) {
     it(`the main program points at ${file} and does not carry its body`, () => {
@@ -122,6 +131,22 @@ describe('feature bodies in files of their own', () => {
       assert.equal(icon.representations.length, 3);
       assert.ok(icon.representations.every(({ png }) => png.length > 0));
     }
+  });
+
+  it('the shipped context-menu items are the ones the source builds, and act on the page', () => {
+    const shipped = createRequire(import.meta.url)(path.join(dist, 'context-menu-items.cjs')) as typeof menuItems;
+    const platform = new HeadlessPlatform({ osType: 'Windows_NT' });
+    const page = platform.windows.create({}).page;
+    const copied: string[] = [];
+    const actions = { opensInTab: () => true, openInNewTab: () => undefined, openExternal: () => undefined, copy: (text: string) => copied.push(text) };
+    const request = { linkUrl: 'https://app.korvale.io/1/tasks', linkText: 'Tasks', selectionText: 'word', misspelledWord: 'wrod', dictionarySuggestions: ['word', 'ward'] };
+    const labels = (items: { label?: string; type?: string }[]) => items.map((item) => item.label ?? item.type);
+    const notify = (error: unknown) => assert.fail(String(error));
+    assert.deepEqual(labels(shipped.spellingItems(page, request, notify)), labels(menuItems.spellingItems(page, request, notify)));
+    const items = shipped.contextMenuItems(page, request, actions);
+    assert.deepEqual(labels(items), labels(menuItems.contextMenuItems(page, request, actions)));
+    items.find((item) => item.label === 'Copy link text')?.click?.(undefined);
+    assert.deepEqual(copied, ['Tasks']);
   });
 
   it('the shipped find bar opens its view over the tab and searches its page', async () => {
