@@ -13,7 +13,7 @@ import { HeadlessPlatform, type HeadlessPage, type HeadlessWindow } from '../pla
 import { ZOOM_LEVEL_MAX, ZOOM_LEVEL_MIN, type Display, type MenuItem, type MessageBoxOptions } from '../platform/types';
 import { FakeTimers } from '../../test-support/fake-timers';
 import { tempDir } from '../../test-support/temp-dir';
-import { eventLoopTurns, firstLoad, firstLoadsEnded, nextEvent, tabsRestored, until, within } from '../../test-support/wait';
+import { eventLoopTurns, firstLoad, firstLoadsEnded, nextCall, nextEvent, tabsRestored, until, within } from '../../test-support/wait';
 import type { AppOrigins } from '../core/app-origins';
 import { BOUNDS_SAVE_DELAY_MS } from './bounds-keeper';
 import { PageContextMenu } from './context-menu/context-menu';
@@ -119,17 +119,7 @@ function closeGoesThrough(mainWindow: MainWindow): Promise<unknown> {
  * has ended, kept pages back in place and saving resumed. Call it before the close starts.
  */
 function nextCloseAll(mainWindow: MainWindow): Promise<boolean> {
-  const flow = mainWindow.closeFlow;
-  const closeTabs = flow.closeTabs;
-  const started = new Promise<Promise<boolean>>((resolve) => {
-    flow.closeTabs = (options) => {
-      flow.closeTabs = closeTabs;
-      const result = closeTabs.call(flow, options);
-      resolve(result);
-      return result;
-    };
-  });
-  return within(started.then((result) => result), 'the close of every tab to end');
+  return nextCall('the close of every tab to end', mainWindow.closeFlow, 'closeTabs');
 }
 
 /** The latest window has restored its tabs, and the first loads then on their way have ended. */
