@@ -12,7 +12,7 @@ import { startMain } from '../main/app/start';
 import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
 import { type HeadlessPage, HeadlessPlatform, type HeadlessView, type HeadlessWindow } from '../main/platform/headless';
 import { tempDir } from '../test-support/temp-dir';
-import { firstLoad, nextEvent, tabsRestored } from '../test-support/wait';
+import { firstLoad, nextEvent, tabsRestored, within } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production' };
@@ -36,6 +36,7 @@ async function running() {
   const openFrom = async (tabPage: HeadlessPage): Promise<{ view: HeadlessView; bar: HeadlessPage; show: FindBarShow }> => {
     const existing = barView();
     tabPage.sendToMain(Channels.findKey, 'open');
+    await within(app.findBar!.loaded, 'the find command to act');
     const view = barView()!;
     assert.ok(view, 'the bar has a view of its own');
     if (view !== existing) await firstLoad(view.page);
@@ -121,15 +122,18 @@ describe('find in page on the headless platform', () => {
   });
 
   it('hears the find key only from the active tab, and the bar requests only from its page', async () => {
-    const { page, mainWindow, openFrom, counted, barView } = await running();
+    const { app, page, mainWindow, openFrom, counted, barView } = await running();
     const other = mainWindow.openTab(`${APP}/1/notes`, { background: true });
     const otherPage = other.page as unknown as HeadlessPage;
     await firstLoad(otherPage);
     otherPage.sendToMain(Channels.findKey, 'open');
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, 'a tab in the background opens nothing');
     page.sendToMain(Channels.findKey, 'next');
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, 'a step with no bar opens nothing');
     page.subFrame(`${APP}/frame`).sendToMain(Channels.findKey, 'open');
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(barView(), undefined, "a frame inside the tab's page is not the tab");
 
     const { bar } = await openFrom(page);

@@ -13,7 +13,7 @@ import { recorderOpener } from '../main/meetings/recorder/recorder-opener';
 import { HeadlessPlatform, type HeadlessPage, type HeadlessTray, type HeadlessWindow } from '../main/platform/headless';
 import { FakeRecorders } from '../test-support/fake-recorder';
 import { tempDir } from '../test-support/temp-dir';
-import { firstLoad, nextEvent, tabsRestored, until } from '../test-support/wait';
+import { firstLoad, nextEvent, tabsRestored, until, within } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // With an analytics key: its client holds the launch event back on a timer until user data comes.
@@ -93,6 +93,7 @@ describe('lifetimes of the whole app', () => {
       page.focus();
       page.sendToMain(Channels.registerSettings);
       page.sendToMain(Channels.startShortcutCapture, 'timerWidget');
+      await app.settingsPanel!.loaded();
       assert.equal(app.settingsPanel?.captureTab, mainWindow.tabIdFor(page), 'the capture started');
       assert.ok(page.liveListeners() > before[capturing.indexOf(page)]!);
       if (page === pages[0]) {
@@ -119,6 +120,7 @@ describe('lifetimes of the whole app', () => {
     const findBar = () => platform.createdViews.find((view) => view.page.loads.includes(app.resources.pageUrl('find-bar')));
     mainWindow.showTab(opened[0]!.id);
     pages[0]!.sendToMain(Channels.findKey, 'open');
+    await within(app.findBar!.loaded, 'the find command to act');
     await firstLoad(findBar()!.page as HeadlessPage);
     (findBar()!.page as HeadlessPage).sendToMain(Channels.findBarFind, 'notes');
     mainWindow.showTab(opened[1]!.id);

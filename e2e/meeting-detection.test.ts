@@ -396,6 +396,7 @@ describe('meeting detection through the whole app', () => {
     const t = await launch(standIn);
     const states = () => t.tabPage.sentOn(Channels.settingsState).map(([state]) => (state as { meetingDetection: unknown }).meetingDetection);
     t.tabPage.sendToMain(Channels.registerSettings);
+    await t.app.settingsPanel!.loaded();
     assert.deepEqual(states(), [false], 'offered, off');
     assert.equal(t.app.meetingHelper?.isRunning, false);
 
@@ -417,6 +418,7 @@ describe('meeting detection through the whole app', () => {
     const next = await launch(standIn, { settings: { meetingDetection: true } });
     assert.equal(next.app.meetingHelper?.isRunning, false);
     next.tabPage.sendToMain(Channels.registerSettings);
+    await next.app.settingsPanel!.loaded();
     assert.equal(next.app.meetingHelper?.isRunning, true);
     await standIn.nextProcess();
     next.app.quitApp();

@@ -14,7 +14,7 @@ import { type HeadlessPage, HeadlessPlatform, type HeadlessWindow } from '../mai
 import type { MenuItem } from '../main/platform/types';
 import { FakeRecorders } from '../test-support/fake-recorder';
 import { tempDir } from '../test-support/temp-dir';
-import { firstLoad, nextEvent, tabsRestored } from '../test-support/wait';
+import { firstLoad, nextEvent, tabsRestored, within } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production' };
@@ -56,9 +56,11 @@ describe('the feature items of the application menu, in the whole app', () => {
       platform.pressMenuAccelerator('CmdOrCtrl+F').map((item) => item.label),
       ['Find…'],
     );
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(app.findBar!.isOpenFor(tabId), false, 'the menu’s accelerator does not open the bar');
 
     choose('Edit', 'Find…');
+    await within(app.findBar!.loaded, 'the find command to act');
     assert.equal(app.findBar!.isOpenFor(tabId), true);
     const barUrl = app.resources.pageUrl('find-bar');
     const bar = platform.createdViews.filter((view) => view.page.loads.includes(barUrl)).at(-1)!.page;

@@ -56,13 +56,16 @@ describe('the settings page on the headless platform', () => {
     assert.equal(openTimer()?.accelerator, 'ctrl+alt+k');
     assert.equal(openTimer()?.registerAccelerator, false);
     page.sendToMain(Channels.registerSettings);
+    await app.settingsPanel!.loaded();
     assert.deepEqual(states().at(-1)?.shortcuts, { timerWidget: { display: 'Ctrl+Alt+K', isDefault: false, error: null } });
   });
 
   it('records a new timer shortcut from the keys in its tab, stores it, and the menu shows it', async () => {
-    const { platform, page, states, stored, openTimer } = await running();
+    const { app, platform, page, states, stored, openTimer } = await running();
     assert.equal(openTimer()?.accelerator, 'Control+Alt+Shift+P');
     page.sendToMain(Channels.registerSettings);
+    // The panel's code loads at the first registration; the page then gets its state.
+    await app.settingsPanel!.loaded();
     assert.deepEqual(states().at(-1), {
       shortcuts: { timerWidget: { display: 'Ctrl+Alt+Shift+P', isDefault: true, error: null } },
       capture: null,
@@ -109,8 +112,10 @@ describe('the settings page on the headless platform', () => {
     assert.deepEqual(states(shell), []);
     assert.equal(app.settingsPanel?.captureTab, undefined);
 
+    // Sent while the panel's code loads: the capture request waits behind the registration.
     page.sendToMain(Channels.registerSettings);
     page.sendToMain(Channels.startShortcutCapture, 'quickAddTask');
+    await app.settingsPanel!.loaded();
     assert.equal(app.settingsPanel?.captureTab, undefined, 'quick add is off: its shortcut is not offered');
     page.sendToMain(Channels.startShortcutCapture, 'timerWidget');
     assert.equal(app.settingsPanel?.captureTab, mainWindow.activeTabId());
@@ -132,6 +137,7 @@ describe('the settings page on the headless platform', () => {
     (page as HeadlessPage).focus();
     page.sendToMain(Channels.registerSettings);
     page.sendToMain(Channels.startShortcutCapture, 'timerWidget');
+    await app.settingsPanel!.loaded();
     assert.equal(app.settingsPanel?.captureTab, mainWindow.tabIdFor(page));
     await mainWindow.closeTab(mainWindow.tabIdFor(page)!);
     assert.equal(app.settingsPanel?.captureTab, undefined);

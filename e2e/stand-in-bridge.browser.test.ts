@@ -203,6 +203,8 @@ describe('the stand-in web app through the tab bridge and the headless app', () 
     mainWindow.tabs.activate(ownTab.id);
     tabPage().commit(`${standIn.appOrigin}/settings`);
     await page.goto(`${standIn.appOrigin}/settings`);
+    // The page registered as it loaded; the panel's code loads then, and the page gets its state.
+    await app.settingsPanel!.loaded();
     await deliverToPage();
     const shown = (name: string) => page.locator(`#shortcut-${name}`).textContent();
     assert.equal(await shown('timerWidget'), 'Ctrl+Alt+Shift+P (default)');

@@ -1,5 +1,8 @@
 // Process entry under Electron: runs the main program (dist/main.cjs) with the code compiled for
-// it on an earlier start, and keeps that code once the first window's page has loaded.
+// it on an earlier start, and keeps that code once the first window's page has loaded. In a
+// package the program is inside the app archive, which the toolkit's `fs` and `require` read as
+// a folder (Electron's documentation, "ASAR Archives": Node APIs "treat ASAR archives as virtual
+// directories").
 import path from 'node:path';
 import { runCachedProgram } from './boot/program-cache';
 import { toolkitProgramCacheFile } from './platform/electron/program-cache-entry';

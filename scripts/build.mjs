@@ -53,15 +53,18 @@ export const mainProgramOptions = {
 };
 
 /**
- * Libraries the main program loads only when it needs them, each from a file of its own in dist/
- * instead of carrying them: the update client (electron-updater and its HTTP) when the first
- * check is due, the analytics library once the main window shows, the error-reporting library at
- * the first report, the meeting helper's supervisor when the helper first runs, and the bodies of
- * features whose windows are rare at their first use (the recorder window at the first recording,
- * downloads at the first download). Those are asked for with `import()`. A row with `exports` is
- * imported statically by its importer, whose calls must stay synchronous (the log file's writer,
- * at the first line written): the bundle gets a stand-in whose exports, all functions, load the
- * file with `require` at their first call and pass the call on.
+ * Code the main program loads only when it needs it, each from a file of its own in dist/ instead
+ * of carrying it: the update client (electron-updater and its HTTP) when the first check is due,
+ * the analytics library once the main window shows, the error-reporting library at the first
+ * report, the meeting helper's supervisor when the helper first runs, and the bodies of what the
+ * first window does not use (the recorder window, downloads, the find bar, the settings panel) at
+ * their first use. Those are asked for with `import()`. A row with `exports` is imported
+ * statically by its importer, whose calls must stay synchronous (the log file's writer at the
+ * first line written; the tray icon's images, data read as an image file would be, when the tray
+ * is made; the quick-add panel, the sign-in window, the review prompt and the context menu's items
+ * when the first is made): the bundle gets a stand-in whose exports, all functions, load the file
+ * with `require` at their first call and pass the call on. A name the importer takes that the row
+ * does not list fails the build.
  */
 const DEFERRED = [
   { importer: path.join('updater', 'feature.ts'), request: './electron-updater-client', entry: 'main/updater/electron-updater-client.ts', file: 'update-client.cjs' },
@@ -70,7 +73,14 @@ const DEFERRED = [
   { importer: path.join('meetings', 'lazy-meeting-helper.ts'), request: './meeting-helper', entry: 'main/meetings/meeting-helper.ts', file: 'meeting-helper-supervisor.cjs' },
   { importer: path.join('window', 'downloads', 'feature.ts'), request: './downloads', entry: 'main/window/downloads/downloads.ts', file: 'downloads.cjs' },
   { importer: path.join('meetings', 'recorder', 'feature.ts'), request: './recorder-body', entry: 'main/meetings/recorder/recorder-body.ts', file: 'recorder-window.cjs' },
+  { importer: path.join('window', 'find-bar', 'feature.ts'), request: './find-bar', entry: 'main/window/find-bar/find-bar.ts', file: 'find-in-page.cjs' },
+  { importer: path.join('tools', 'settings-panel', 'feature.ts'), request: './settings-body', entry: 'main/tools/settings-panel/settings-body.ts', file: 'settings-panel.cjs' },
   { importer: path.join('platform', 'node-log-file.ts'), request: './log-file-library', entry: 'main/platform/log-file-library.ts', file: 'log-file.cjs', exports: ['createLibraryLog'] },
+  { importer: path.join('timer-widget', 'feature.ts'), request: './tray-icon', entry: 'main/tools/timer-widget/tray-icon.ts', file: 'tray-icon.cjs', exports: ['trayIcon'] },
+  { importer: path.join('quick-add', 'feature.ts'), request: './quick-add-window', entry: 'main/tools/quick-add/quick-add-window.ts', file: 'quick-add-panel.cjs', exports: ['createQuickAddPanel'] },
+  { importer: path.join('window', 'main-window.ts'), request: './links/sign-in-window', entry: 'main/window/links/sign-in-window.ts', file: 'sign-in-window.cjs', exports: ['createSignInWindow'] },
+  { importer: path.join('environment-switcher', 'for-window.ts'), request: './review-prompt-window', entry: 'main/webapp/environment-switcher/review-prompt-window.ts', file: 'review-prompt-window.cjs', exports: ['openReviewPrompt'] },
+  { importer: path.join('context-menu', 'context-menu.ts'), request: './context-menu-items', entry: 'main/window/context-menu/context-menu-items.ts', file: 'context-menu-items.cjs', exports: ['contextMenuItems', 'spellingItems'] },
 ];
 /** The deferred libraries' files in dist/, which a package must carry. */
 export const DEFERRED_FILES = DEFERRED.map((d) => `dist/${d.file}`);
@@ -124,7 +134,8 @@ const deferredLibraries = {
     b.onLoad({ filter: /.*/, namespace: 'deferred-on-call' }, (args) => {
       const deferred = DEFERRED.find((d) => d.file === args.path);
       const load = `let loaded;\nconst load = () => (loaded ??= require(${JSON.stringify(`./${args.path}`)}));\n`;
-      const calls = (deferred?.exports ?? []).map((name) => `exports.${name} = (...args) => load().${name}(...args);\n`);
+      // Named exports of a module, so an import of a name the row does not list fails the build.
+      const calls = (deferred?.exports ?? []).map((name) => `export const ${name} = (...args) => load().${name}(...args);\n`);
       return { contents: load + calls.join(''), loader: 'js' };
     });
     // The stand-in's own `require` of its file stays a require at run time.

@@ -44,7 +44,7 @@ import * as openAtLoginFeature from '../tools/open-at-login-feature';
 import * as quickAddFeature from '../tools/quick-add/feature';
 import type { QuickAddTask } from '../tools/quick-add/quick-add-task';
 import * as settingsPanelFeature from '../tools/settings-panel/feature';
-import type { SettingsPanel } from '../tools/settings-panel/settings-panel';
+import type { SettingsPanel } from '../tools/settings-panel/feature';
 import * as timerWidgetFeature from '../tools/timer-widget/feature';
 import type { TimerWidget } from '../tools/timer-widget/timer-widget';
 import type { AppSwitch } from '../webapp/app-switch/app-switch';
@@ -58,7 +58,7 @@ import type { PageContextMenu } from '../window/context-menu/context-menu';
 import * as contextMenuFeature from '../window/context-menu/feature';
 import type { Downloads } from '../window/downloads/feature';
 import * as downloadsFeature from '../window/downloads/feature';
-import type { FindBar } from '../window/find-bar/find-bar';
+import type { FindInPage } from '../window/find-bar/feature';
 import * as findBarFeature from '../window/find-bar/feature';
 import { MainWindow } from '../window/main-window';
 import { installSessionPolicy } from '../window/session/session-policy';
@@ -164,7 +164,7 @@ export class App {
   settingsPanel: SettingsPanel | undefined;
   appSwitch: AppSwitch | undefined;
   /** Find in page over the main window's active tab. */
-  findBar: FindBar | undefined;
+  findBar: FindInPage | undefined;
   /** "Open at Login": the system's own login-item setting. */
   openAtLogin: OpenAtLogin | undefined;
 

@@ -73,6 +73,8 @@ describe('MeetingNotifier', () => {
 
   const leaving: [string, (n: HeadlessNotification) => void][] = [
     ['closed', (n) => n.dismiss()],
+    ['closed by the user (Windows)', (n) => n.dismiss('userCanceled')],
+    ['closed as the app hid (Windows)', (n) => n.dismiss('applicationHidden')],
     ['failed after showing', (n) => n.fail('gone')],
   ];
   for (const [name, leave] of leaving) {
@@ -85,6 +87,17 @@ describe('MeetingNotifier', () => {
       assert.ok(!t.calls.some((c) => c.includes('click') || c.startsWith('record call')));
     });
   }
+
+  it('a toast that timed out into the Action Center is still held, and a click there records the call', () => {
+    const t = setup();
+    t.notifier.notify(MEET);
+    t.last().dismiss('timedOut');
+    assert.equal(t.notifier.held.size, 1);
+    t.last().click();
+    assert.ok(t.calls.at(-1)?.startsWith('record call "https://'), 'the click records the call');
+    assert.equal(t.notifier.held.size, 0);
+    assert.equal(t.last().liveListeners(), 0);
+  });
 
   it('a notification that fails to show is logged, not tracked, and let go', () => {
     const t = setup();

@@ -1,5 +1,5 @@
 // Shows the meeting notification that offers to record a detected call. Each one is held until
-// it is clicked, closed or fails, so its click handler stays alive while it is on screen; a
+// it is clicked, closed for good or fails, so its click handler stays alive while it is on screen; a
 // click brings the web app up and hands it the meeting.
 
 import type { Log } from '../core/report';
@@ -61,7 +61,10 @@ export class MeetingNotifier {
         release();
         options.log(`[meeting-detection] notification failed: ${error}`, 'error');
       }),
-      notification.on('close', release),
+      // A Windows toast that timed out waits in the Action Center, where a click still records.
+      notification.on('close', (reason) => {
+        if (reason !== 'timedOut') release();
+      }),
     );
     notification.show();
   }

@@ -24,7 +24,8 @@ import { mainWindowMenuActions, type MenuProviders } from './menu-actions';
 import { lockNavigation } from '../core/navigation-guard';
 import { isAppBlobUrl, isInternalUrl, toInAppUrl } from '../core/navigation-policy';
 import { ShellStatePusher } from './shell-state-pusher';
-import { SignInWindow } from './links/sign-in-window';
+// The sign-in window's code is a file of its own in the build, loaded at the first sign-in.
+import { createSignInWindow, type SignInWindow } from './links/sign-in-window';
 import { Tab, type PageTheme } from './tab';
 import { TabList } from './tab-list';
 import { TabSaver } from './tab-saver';
@@ -333,7 +334,7 @@ export class MainWindow {
    */
   openSignInWindow(page: Page, url: string): SignInWindow {
     const onResult = this.links.authResultHandler(page);
-    return new SignInWindow({
+    return createSignInWindow({
       platform: this.platform,
       url,
       onResult: (target) => {

@@ -7,6 +7,7 @@ import { RequestTable } from '../../core/request-table';
 import { resourcePaths } from '../../core/resources';
 import { HeadlessPlatform, type HeadlessPage } from '../../platform/headless';
 import { featureContext } from '../../../test-support/feature-context';
+import { heldLoad } from '../../../test-support/held-load';
 import { nextEvent, within } from '../../../test-support/wait';
 import { start } from './feature';
 import type { RecorderWindow } from './recorder-window';
@@ -32,19 +33,14 @@ function setup() {
       new Promise<void>((resolve) => (opened.length >= count ? resolve() : waiting.push({ count, resolve }))),
       `recorder window ${count}`,
     );
-  let loads = 0;
-  let release!: (outcome: Promise<Body>) => void;
-  const load = () => {
-    loads += 1;
-    return new Promise<Body>((resolve) => (release = resolve));
-  };
-  const feature = start(context, load);
+  const held = heldLoad<Body>();
+  const feature = start(context, held.load);
   const requests = new RequestTable({ ipc: platform.ipc, senders: context.kernel.senders, notify: (error) => assert.fail(String(error)) });
   feature.registerRequests?.(requests);
   /** The window's code as the build's file holds it, its opener recording each window it makes. */
   const loadBody = async () => {
     const body = await import('./recorder-body');
-    release(
+    held.release(
       Promise.resolve({
         ...body,
         recorderOpener: (options) => {
@@ -60,7 +56,7 @@ function setup() {
     );
   };
   const open: OpenRecorder = feature.api;
-  return { platform, scope, reports, opened, whenOpened, open, loadBody, fail: (error: Error) => release(Promise.reject(error)), loads: () => loads };
+  return { platform, scope, reports, opened, whenOpened, open, loadBody, fail: held.fail, loads: held.loads };
 }
 
 function callbacks() {

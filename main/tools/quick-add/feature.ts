@@ -10,7 +10,8 @@ import { is, tabIdOf, type RequestTable } from '../../core/request-table';
 import type { PlatformNotification } from '../../platform/types';
 import { ActivationGuard } from '../../core/activation-guard';
 import { QuickAddTask, type AppFocus, type QuickAddNotification } from './quick-add-task';
-import { QuickAddTaskWindow } from './quick-add-window';
+// The panel's code is a file of its own in the build, loaded when the first panel is made.
+import { createQuickAddPanel } from './quick-add-window';
 
 export const PREVENT_ACTIVATION_FAILED = 'Panel can’t prevent activation';
 
@@ -67,7 +68,7 @@ export function start(context: FeatureContext, options: QuickAddOptions = {}): S
 
   const quickAdd = new QuickAddTask({
     createWindow: (config, handlers) =>
-      new QuickAddTaskWindow({
+      createQuickAddPanel({
         platform,
         config,
         handlers,

@@ -194,3 +194,8 @@ export class QuickAddTaskWindow implements QuickAddPanel {
     this.window.focus();
   }
 }
+
+/** Makes the panel: the feature's one call here, so the build can ship this file on its own and load it at the first panel. */
+export function createQuickAddPanel(options: QuickAddTaskWindowOptions): QuickAddTaskWindow {
+  return new QuickAddTaskWindow(options);
+}

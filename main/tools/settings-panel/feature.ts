@@ -1,13 +1,19 @@
 // The settings panel as a feature: the panel over the settings store and the shortcut bindings,
-// key capture on the main window's tab pages, and the state pushed to those pages.
+// key capture on the main window's tab pages, and the state pushed to those pages. The panel's
+// code loads when the first settings page registers; until then no tab has one, so there is
+// nothing to refresh or release.
 
+import { deferred } from '../../base/deferred';
 import { Channels, type ArgsOf, type ShortcutName } from '../../../shared/channels';
 import { started, type FeatureContext, type Started } from '../../core/feature';
 import { Limits } from '../../core/limits';
+import type { SettingsPages } from '../../core/ports';
+import { toError } from '../../core/report';
 import { is, tabIdOf as tabOf, type RequestTable, type Sender } from '../../core/request-table';
 import type { Page, PlatformWindow } from '../../platform/types';
-import { captureKeys } from './key-capture';
-import { SettingsPanel } from './settings-panel';
+import type { SettingsPanel as Panel } from './settings-panel';
+
+type Body = typeof import('./settings-body');
 
 /** What the feature needs of the main window. */
 export interface SettingsPanelWindow {
@@ -16,34 +22,127 @@ export interface SettingsPanelWindow {
   sendToTab(id: number, channel: typeof Channels.settingsState, ...args: ArgsOf<typeof Channels.settingsState>): void;
 }
 
-export function start(context: FeatureContext<SettingsPanelWindow>): Started<SettingsPanel> {
+/** The panel as the app holds it: what the settings page's requests drive, and the settings pages' port. */
+export interface SettingsPanel extends SettingsPanelRequests, SettingsPages {
+  /** The tab running the capture, if any. */
+  readonly captureTab: number | undefined;
+  /** The tab navigated to another page or closed. */
+  release(tabId: number): void;
+  /** Settles once the panel's code has loaded and the requests that waited for it were handled, or the load failed and was reported; at once when nothing loads. */
+  loaded(): Promise<void>;
+}
+
+export function start(context: FeatureContext<SettingsPanelWindow>, load: () => Promise<Body> = () => import('./settings-body')): Started<SettingsPanel> {
   const { platform, settings, mainWindow, ports, scope } = context;
-  const panel = new SettingsPanel({
-    isMacOS: platform.os.type() === 'Darwin',
-    shortcuts: context.shortcuts,
-    saveShortcut: (name, accelerator) => settings.saveShortcut(name, accelerator),
-    // Without quick add its shortcut is never offered.
-    isAvailable: (name) => name === 'timerWidget' || ports.get('quickAdd')?.isEnabled === true,
-    notifications: () => settings.notifications,
-    saveNotifications: (value) => {
-      settings.notifications = value;
+  const body = deferred(load);
+  const create = (module: Body): Panel =>
+    new module.SettingsPanel({
+      isMacOS: platform.os.type() === 'Darwin',
+      shortcuts: context.shortcuts,
+      saveShortcut: (name, accelerator) => settings.saveShortcut(name, accelerator),
+      // Without quick add its shortcut is never offered.
+      isAvailable: (name) => name === 'timerWidget' || ports.get('quickAdd')?.isEnabled === true,
+      notifications: () => settings.notifications,
+      saveNotifications: (value) => {
+        settings.notifications = value;
+      },
+      meetingDetection: () => ports.get('meetingDetection')?.state() ?? null,
+      setMeetingDetection: (value) => ports.get('meetingDetection')?.set(value),
+      // The bindings tell the menus of a new accelerator themselves.
+      onShortcutChange: () => undefined,
+      send: (tabId, state) => mainWindow()?.sendToTab(tabId, Channels.settingsState, state),
+      captureKeys: (tabId, handlers) => {
+        const window = mainWindow();
+        return module.captureKeys({ window: window?.window, page: window?.tabs.byId(tabId)?.page }, handlers);
+      },
+      onFirstPage: () => ports.get('meetingDetection')?.firstSettingsPage(),
+      notify: context.report,
+    });
+
+  let panel: Panel | undefined;
+  let loading: Promise<void> | undefined;
+  let ended = false;
+  /** The requests that came while the code loads, in the order they came. */
+  let waiting: ((panel: Panel) => void)[] = [];
+  /** The tabs whose registration waits for the code, each with a mark of that registration. */
+  const registering = new Map<number, object>();
+  const report = (error: unknown) => context.report(toError(error), { custom: { location: 'settings-panel' } });
+  const loadPanel = () =>
+    (loading ??= new Promise<Body>((resolve) => resolve(body()))
+      .then((module) => {
+        loading = undefined;
+        if (ended) return;
+        panel = create(module);
+        for (const call of waiting.splice(0)) {
+          try {
+            call(panel);
+          } catch (error) {
+            report(error);
+          }
+        }
+      })
+      .catch((error: unknown) => {
+        // No page was sent its state; the next registration loads again.
+        loading = undefined;
+        waiting = [];
+        registering.clear();
+        if (!ended) report(error);
+      }));
+  /** Calls the panel now, or once it has loaded; without a load under way there is no page to serve. */
+  const withPanel = (call: (panel: Panel) => void): void => {
+    if (panel) call(panel);
+    else if (loading) waiting.push(call);
+  };
+
+  const api: SettingsPanel = {
+    get captureTab() {
+      return panel?.captureTab;
     },
-    meetingDetection: () => ports.get('meetingDetection')?.state() ?? null,
-    setMeetingDetection: (value) => ports.get('meetingDetection')?.set(value),
-    // The bindings tell the menus of a new accelerator themselves.
-    onShortcutChange: () => undefined,
-    send: (tabId, state) => mainWindow()?.sendToTab(tabId, Channels.settingsState, state),
-    captureKeys: (tabId, handlers) => {
-      const window = mainWindow();
-      return captureKeys({ window: window?.window, page: window?.tabs.byId(tabId)?.page }, handlers);
+    get hasSettingsPage() {
+      return panel?.hasSettingsPage === true;
     },
-    onFirstPage: () => ports.get('meetingDetection')?.firstSettingsPage(),
-    notify: context.report,
+    loaded: () => loading ?? Promise.resolve(),
+    register: (tabId) => {
+      if (panel) return panel.register(tabId);
+      const mark = {};
+      registering.set(tabId, mark);
+      // A tab that navigated or closed meanwhile (released, or registered again since) is not registered.
+      waiting.push((loaded) => {
+        if (registering.get(tabId) !== mark) return;
+        registering.delete(tabId);
+        loaded.register(tabId);
+      });
+      void loadPanel();
+    },
+    // A registration that waits counts: what its page asks meanwhile waits behind it.
+    hasPage: (tabId) => (panel ? panel.hasPage(tabId) : registering.has(tabId)),
+    release: (tabId) => {
+      registering.delete(tabId);
+      panel?.release(tabId);
+    },
+    refresh: () => panel?.refresh(),
+    startCapture: (tabId, name) => {
+      if (panel) return panel.startCapture(tabId, name);
+      // Only while the tab still has the page that asked: the keys are taken from its page.
+      withPanel((loaded) => {
+        if (loaded.hasPage(tabId)) loaded.startCapture(tabId, name);
+      });
+    },
+    stopCapture: (tabId) => withPanel((loaded) => loaded.stopCapture(tabId)),
+    clearShortcut: (name) => withPanel((loaded) => loaded.clearShortcut(name)),
+    resetShortcut: (name) => withPanel((loaded) => loaded.resetShortcut(name)),
+    setNotifications: (value) => withPanel((loaded) => loaded.setNotifications(value)),
+    setMeetingDetection: (value) => withPanel((loaded) => void loaded.setMeetingDetection(value)),
+  };
+  scope.add(() => {
+    ended = true;
+    waiting = [];
+    registering.clear();
+    panel?.destroy();
   });
-  scope.add(() => panel.destroy());
-  scope.add(ports.provide('settingsPages', panel));
-  for (const event of ['navigated', 'closed'] as const) scope.add(context.tabs.on(event, (tabId) => panel.release(tabId)));
-  return started(context, panel, (requests) => registerSettingsRequests(requests, panel));
+  scope.add(ports.provide('settingsPages', api));
+  for (const event of ['navigated', 'closed'] as const) scope.add(context.tabs.on(event, (tabId) => api.release(tabId)));
+  return started(context, api, (requests) => registerSettingsRequests(requests, api));
 }
 
 const isShortcutName = is.oneOf<ShortcutName>('timerWidget', 'quickAddTask');

@@ -8,7 +8,8 @@ import type { Settings } from '../../core/settings';
 import type { EnvironmentSwitcherWindow } from '../../core/ports';
 import type { Platform } from '../../platform/types';
 import { EnvironmentSwitcher } from './environment-switcher';
-import { ReviewPromptWindow } from './review-prompt-window';
+// The prompt's code is a file of its own in the build, loaded at the first prompt.
+import { openReviewPrompt } from './review-prompt-window';
 
 export type { EnvironmentSwitcherWindow as SwitcherWindow } from '../../core/ports';
 
@@ -33,7 +34,7 @@ export function environmentSwitcherFor(window: EnvironmentSwitcherWindow, values
     ask: async (box) => (await platform.dialogs.showMessageBox(window.window, box)).response,
     readClipboard: () => platform.clipboard.readText(),
     openPrompt: (initialUrl, onSubmit, onClosed) =>
-      new ReviewPromptWindow({
+      openReviewPrompt({
         platform,
         parent: window.window,
         initialUrl,

@@ -100,3 +100,8 @@ export class ReviewPromptWindow {
     this.options.onClosed();
   }
 }
+
+/** Opens the prompt: the switcher's one call here, so the build can ship this file on its own and load it at the first prompt. */
+export function openReviewPrompt(options: ReviewPromptWindowOptions): ReviewPromptWindow {
+  return new ReviewPromptWindow(options);
+}

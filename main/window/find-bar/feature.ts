@@ -1,20 +1,33 @@
 // Find in page as a feature: the main window's find bar, its page as a sender kind of its own
 // (its main frame at its own location on the local-page scheme), the find keys the tabs' pages
-// leave to the app, and the bar page's requests.
+// leave to the app, and the bar page's requests. The bar's code loads at the first command;
+// until then no bar is open and no page is the bar's.
 
+import { deferred } from '../../base/deferred';
 import { Channels, FIND_COMMANDS, type FindCommand } from '../../../shared/channels';
 import { started, type FeatureContext, type Started } from '../../core/feature';
 import { Limits } from '../../core/limits';
 import { isLocalPageLocation } from '../../core/local-scheme';
+import { toError } from '../../core/report';
 import { is, tabIdOf, type RequestTable } from '../../core/request-table';
-import { FindBar, type FindBarHost } from './find-bar';
+import type { FindBar, FindBarHost } from './find-bar';
 
 export type { FindBarHost } from './find-bar';
+
+type Body = Pick<typeof import('./find-bar'), 'FindBar'>;
+
+/** What the feature offers the app. */
+export interface FindInPage {
+  /** Whether the bar is open over this tab; never before the bar's code has loaded. */
+  isOpenFor(tabId: number): boolean;
+  /** Settles once the commands given so far have acted (or the code could not load); at once when none waits. */
+  readonly loaded: Promise<void>;
+}
 
 /** Any tab: the sign-in pages a tab shows are searched as the web app's are. */
 const ANY_TAB = ['tab', 'tab:identity'] as const;
 
-export function start(context: FeatureContext<FindBarHost>): Started<FindBar> {
+export function start(context: FeatureContext<FindBarHost>, load: () => Promise<Body> = () => import('./find-bar')): Started<FindInPage> {
   const { resources, scope } = context;
   scope.add(
     context.pages.register({
@@ -22,38 +35,85 @@ export function start(context: FeatureContext<FindBarHost>): Started<FindBar> {
       policy: "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'",
     }),
   );
-  const findBar = new FindBar({
-    platform: context.platform,
-    host: context.mainWindow,
-    preload: resources.bridge('find-bar'),
-    pageUrl: resources.pageUrl('find-bar'),
-    scope,
-    notify: context.report,
-  });
+  const body = deferred(load);
+  let findBar: FindBar | undefined;
+  /** The commands given while the code loads, each with the main window it was given in. */
+  const waiting: { host: FindBarHost | undefined; act: (bar: FindBar) => void }[] = [];
+  let loading: Promise<void> | undefined;
+  /** A command acts at once when the code has loaded; before, it waits for the load, in the order given. */
+  const command = (act: (bar: FindBar) => void) => {
+    if (findBar && !loading) return act(findBar);
+    waiting.push({ host: context.mainWindow(), act });
+    loading ??= body().then(
+      (module) => {
+        loading = undefined;
+        const given = waiting.splice(0);
+        // After the feature's end nothing is made or acts: what the bar subscribes lives in its scope.
+        if (scope.isDisposed) return;
+        const bar = (findBar ??= new module.FindBar({
+          platform: context.platform,
+          host: context.mainWindow,
+          preload: resources.bridge('find-bar'),
+          pageUrl: resources.pageUrl('find-bar'),
+          scope,
+          notify: context.report,
+        }));
+        // A command given in a main window that is gone since acts on nothing; one that fails
+        // is reported and the next still acts, as each would have alone.
+        for (const waited of given) {
+          const { host } = waited;
+          if (!host || host !== context.mainWindow() || host.window.isDestroyed()) continue;
+          try {
+            waited.act(bar);
+          } catch (error) {
+            context.report(toError(error), { custom: { location: 'find-bar' } });
+          }
+        }
+      },
+      (error: unknown) => {
+        // Nothing opened: reported, and the next command tries again.
+        loading = undefined;
+        waiting.length = 0;
+        context.report(toError(error), { custom: { location: 'find-bar' } });
+      },
+    );
+  };
   scope.add(
     context.senders.register({
       name: 'find-bar',
-      recognise: (page) => findBar.isBarPage(page),
+      recognise: (page) => findBar?.isBarPage(page) === true,
       frames: [{ rule: (frameUrl) => isLocalPageLocation(frameUrl, resources.pageUrl('find-bar')) }],
     }),
   );
   // Edit › Find…, Find Next, Find Previous. A step with no bar over the active tab opens it.
-  const step = (forward: boolean) => {
-    const tabId = context.mainWindow()?.tabs.active()?.id;
-    if (tabId !== undefined && findBar.isOpenFor(tabId)) findBar.step(forward);
-    else findBar.open();
-  };
+  const step = (forward: boolean) =>
+    command((bar) => {
+      const tabId = context.mainWindow()?.tabs.active()?.id;
+      if (tabId !== undefined && bar.isOpenFor(tabId)) bar.step(forward);
+      else bar.open();
+    });
   for (const [place, click] of [
-    ['find', () => findBar.open()],
+    ['find', () => command((bar) => bar.open())],
     ['findNext', () => step(true)],
     ['findPrevious', () => step(false)],
   ] as const) {
     const item = context.menus.contribute(place, () => ({ click }));
     scope.add(() => item.dispose());
   }
-  return started(context, findBar, (requests) => {
-    registerFindKeyRequests(requests, findBar);
-    registerFindBarRequests(requests, findBar);
+  const api: FindInPage = {
+    isOpenFor: (tabId) => findBar?.isOpenFor(tabId) === true,
+    get loaded() {
+      return loading ?? Promise.resolve();
+    },
+  };
+  return started(context, api, (requests) => {
+    registerFindKeyRequests(requests, { key: (tabId, key) => command((bar) => bar.key(tabId, key)) });
+    // Only a loaded bar has a page to send these.
+    registerFindBarRequests(requests, {
+      find: (text) => findBar?.find(text),
+      step: (forward) => findBar?.step(forward),
+      close: () => findBar?.close(),
+    });
   });
 }
 

@@ -110,3 +110,8 @@ export class SignInWindow {
     }
   }
 }
+
+/** Makes a sign-in window: the main window's one call here, so the build can ship this file on its own and load it at the first sign-in. */
+export function createSignInWindow(options: SignInWindowOptions): SignInWindow {
+  return new SignInWindow(options);
+}
