@@ -12,7 +12,7 @@ import { startMain } from '../main/app/start';
 import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
 import { HeadlessPlatform, type HeadlessOptions, type HeadlessPage } from '../main/platform/headless';
 import { tempDir } from '../test-support/temp-dir';
-import { eventLoopTurns, firstLoadsEnded, tabsRestored, until } from '../test-support/wait';
+import { firstLoadsEnded, tabsRestored, until } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production', version: '2.0.0' };
@@ -134,8 +134,7 @@ describe('switching the web app', () => {
     assert.equal(new URL(second.app.mainWindow!.activeTab()?.url() ?? `${NEXT}/`).origin, NEXT);
     second.page(0).commit(`${NEXT}/1/tasks`);
     second.page(0).sendToMain(Channels.setUserData, { userId: 42, webApp: 'classic' });
-    // An absence: a restart would have begun within these turns.
-    await eventLoopTurns(10);
+    // The record is handled as it arrives: a restart would have been asked for (relaunch, then quit) in that handling.
     assert.equal(second.platform.app.relaunches, 0, 'a launch started by an automatic switch never switches again');
     assert.equal(stored(userData).webApp, 'classic', 'but the preference is kept for the next launch');
     second.app.quitApp();

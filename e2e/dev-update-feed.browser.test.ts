@@ -19,6 +19,7 @@ import { openShellPage, serveDist } from '../test-support/shell-page';
 import type { StaticServer } from '../test-support/static-server';
 import { tempDir } from '../test-support/temp-dir';
 import { FeedTestUpdater, startUpdateFeed } from '../test-support/update-feed';
+import { until, within } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,9 +66,10 @@ it('the shell page of a development run on the local feed shows "Update", and it
   });
   timers.advance(30_000);
   await ready;
-  await new Promise((resolve) => setImmediate(resolve));
-
   const appShell = app.mainWindow!.window.page as HeadlessPage;
+  // Ready goes out to the shell page on the next turn.
+  await until('the shell state to be sent', () => !app.mainWindow!.shellState.isPending, (check) => appShell.onSent(check));
+
   const state = appShell.sentOn(Channels.shellState).at(-1)?.[0];
   const shell = await openShellPage(browser, server, { environment: 'development' });
   try {
@@ -83,9 +85,11 @@ it('the shell page of a development run on the local feed shows "Update", and it
     assert.deepEqual(shell.problems, []);
 
     // What the page sent, delivered from the main window's shell page as the bridge does.
-    platform.messageBoxAnswers.push(1);
+    const boxes = platform.messageBoxes.length;
+    const asked = within(new Promise<void>((resolve) => platform.messageBoxAnswers.push(() => (resolve(), 1))), 'the install question');
     appShell.sendToMain(Channels.shellInstallUpdate);
-    await new Promise((resolve) => setImmediate(resolve));
+    await asked;
+    assert.equal(platform.messageBoxes.length, boxes + 1);
     assert.equal(platform.messageBoxes.at(-1)?.options.message, 'Korvale 2.0.0 is ready to install.');
   } finally {
     await shell.close();

@@ -13,15 +13,21 @@ import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
 import { HeadlessPlatform, type HeadlessPage, type HeadlessWindow } from '../main/platform/headless';
 import type { MenuItem } from '../main/platform/types';
 import { tempDir } from '../test-support/temp-dir';
-import { eventLoopTurns, firstLoadsEnded, tabsRestored, until } from '../test-support/wait';
+import { firstLoad, firstLoadsEnded, nextEvent, tabsRestored, until } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A build whose version offers developer tools, and with them the Debug menu.
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production', version: '2.0.0-dev.1' };
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-/** Turns for the review prompt's opening (the clipboard read, the window, its page), which gives no single event yet. */
-async function settle(turns = 10) {
-  for (let i = 0; i < turns; i++) await turn();
+
+/**
+ * Asks for the review prompt from the Debug menu and waits for the window it opens (after the
+ * clipboard is read) to have loaded its page, when it shows.
+ */
+async function openReviewPrompt(platform: HeadlessPlatform): Promise<void> {
+  const created = nextEvent('the review prompt to open', (listener) => platform.app.on('page-created', listener));
+  environmentItem(platform, 'Review Environment…').click?.(undefined);
+  const [page] = await created;
+  await firstLoad(page as HeadlessPage);
 }
 
 async function launch(userData: string, clipboard = '') {
@@ -54,9 +60,10 @@ describe('switching the environment', () => {
     const userData = tempDir();
     const first = await launch(userData);
     first.platform.messageBoxAnswers = [1, 0];
+    const menus = first.platform.applicationMenus.length;
     environmentItem(first.platform, 'staging').click?.(undefined);
-    // An absence: Cancel changes nothing, which no event shows; its answer is handled within these turns.
-    await eventLoopTurns(10);
+    // Cancel ends with the menu rebuilt, its mark back on the running target.
+    await until('the menu to be rebuilt after Cancel', () => first.platform.applicationMenus.length > menus, (check) => first.platform.onApplicationMenu(check));
     assert.deepEqual(first.platform.messageBoxes[0]?.options, {
       type: 'question',
       message: 'Switch environment to staging?',
@@ -95,8 +102,7 @@ describe('switching the environment', () => {
     const userData = tempDir();
     // Megabytes of text around a link are no review link.
     const { platform, app, quit } = await launch(userData, `${'x'.repeat(4 * 1024 * 1024)} https://fix-login.review.korvale.dev/pulls/7?tab=files`);
-    environmentItem(platform, 'Review Environment…').click?.(undefined);
-    await settle();
+    await openReviewPrompt(platform);
     assert.equal(app.mainWindow?.window && platform.createdWindows.length, 2, 'not a review link: the prompt still opens');
     const empty = platform.createdWindows[1] as HeadlessWindow;
     assert.deepEqual(empty.options.page?.additionalArguments, ['--korvale-review-url='], 'prefilled with nothing');
@@ -104,8 +110,7 @@ describe('switching the environment', () => {
     assert.equal(empty.isDestroyed(), true);
 
     platform.clipboardText = 'https://fix-login.review.korvale.dev/pulls/7?tab=files#top';
-    environmentItem(platform, 'Review Environment…').click?.(undefined);
-    await settle();
+    await openReviewPrompt(platform);
     const prompt = platform.createdWindows[2] as HeadlessWindow;
     assert.equal(prompt.options.parent, app.mainWindow?.window);
     assert.equal(prompt.options.modal, true);
@@ -113,8 +118,11 @@ describe('switching the environment', () => {
     assert.deepEqual([prompt.options.width, prompt.options.height, prompt.options.useContentSize], [520, 196, true]);
     assert.deepEqual(prompt.options.page?.additionalArguments, ['--korvale-review-url=https://fix-login.review.korvale.dev']);
     assert.equal(prompt.isVisible(), true, 'shown once its page is ready');
+    // The open prompt taking the focus is the point where a second one would have been made.
+    prompt.blur();
+    const forward = nextEvent('the open prompt to be brought forward', (listener) => prompt.on('focus', listener));
     environmentItem(platform, 'Review Environment…').click?.(undefined);
-    await settle();
+    await forward;
     assert.equal(platform.createdWindows.length, 3, 'a second command only brings the open prompt forward');
 
     const page = prompt.page as HeadlessPage;
@@ -140,8 +148,7 @@ describe('switching the environment', () => {
     const binary = `${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0xff, 0xfe]).toString('utf8')}\ud800`;
     const openPrompt = async (platform: HeadlessPlatform): Promise<HeadlessWindow> => {
       const before = platform.createdWindows.length;
-      environmentItem(platform, 'Review Environment…').click?.(undefined);
-      await settle();
+      await openReviewPrompt(platform);
       assert.equal(platform.createdWindows.length, before + 1, 'the prompt opens');
       const prompt = platform.createdWindows[before] as HeadlessWindow;
       assert.equal(prompt.options.title, 'Review Environment');

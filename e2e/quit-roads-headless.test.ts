@@ -18,6 +18,7 @@ import { FakeRecorders } from '../test-support/fake-recorder';
 import { FakeTimers } from '../test-support/fake-timers';
 import { tempDir } from '../test-support/temp-dir';
 import { FeedTestUpdater, startUpdateFeed, type UpdateFeed } from '../test-support/update-feed';
+import { firstLoadsEnded, tabsRestored } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A version that offers developer tools (and with them the Debug menu's environments).
@@ -28,9 +29,6 @@ const OWNER = '5:7';
 const USER = { flags: ['murmurlyMobileRecordings'], userId: 5 };
 const WINDOWS: HeadlessOptions = { osType: 'Windows_NT' };
 const MAC: HeadlessOptions = { osType: 'Darwin', osVersion: '15.1' };
-const settle = async (turns = 6) => {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 function findItem(items: readonly MenuItem[] | undefined, label: string): MenuItem | undefined {
   for (const item of items ?? []) {
@@ -76,8 +74,9 @@ async function launch(feed: UpdateFeed, userData: string, os: HeadlessOptions) {
     },
   });
   platform.app.emitReady();
-  await settle();
   const mainWindow = app.mainWindow!;
+  await tabsRestored(mainWindow);
+  await firstLoadsEnded([mainWindow.window.page as HeadlessPage, ...mainWindow.tabs.all().map((tab) => tab.page as HeadlessPage)]);
   const page = mainWindow.activeTab()!.page as HeadlessPage;
   const shell = mainWindow.window.page as HeadlessPage;
   return { platform, app, mainWindow, page, shell, recorders, timers };

@@ -13,6 +13,7 @@ import type { UserData } from '../main/core/user-data';
 import { WebAppApi } from '../main/webapp/web-app-api';
 import { registerWebAppRequests, type PageThemeValue, type WebAppRequestDeps, type WebAppRequestWindow } from '../main/webapp/web-app-requests';
 import { testSenders } from '../test-support/sender-kinds';
+import { within } from '../test-support/wait';
 import { registerAppSwitchRequests, type AppSwitchRequests } from '../main/webapp/app-switch/feature';
 import { registerCallRecordingRequests, type CallRecordingRequests } from '../main/meetings/call-recording/feature';
 import { registerSettingsRequests, type SettingsPanelRequests } from '../main/tools/settings-panel/feature';
@@ -520,6 +521,8 @@ describe('web-app requests on the request table', () => {
       const tab = platform.views.create({}).page;
       tab.commit(`${APP}/`);
       const errors: unknown[] = [];
+      let reported: () => void = () => undefined;
+      const failed = within(new Promise<void>((resolve) => (reported = resolve)), 'the failed download to be reported');
       const requests = new RequestTable({
         ipc: platform.ipc,
         senders: testSenders({ tabIdFor: (page) => (page === tab ? 1 : undefined), isShell: () => false, isWidget: () => false }, { tab: [APP] }),
@@ -532,10 +535,13 @@ describe('web-app requests on the request table', () => {
         openTargetBlankLink: () => {},
         openAuthWindow: () => {},
         downloadFile: () => Promise.reject(new Error('disk full')),
-        notify: (error, report) => errors.push([(error as Error).message, report?.custom?.location]),
+        notify: (error, report) => {
+          errors.push([(error as Error).message, report?.custom?.location]);
+          reported();
+        },
       });
       tab.sendToMain(Channels.downloadFile, 'a', 'b.csv');
-      await new Promise((resolve) => setImmediate(resolve));
+      await failed;
       assert.deepEqual(errors, [['disk full', 'download-file']]);
     });
 

@@ -24,7 +24,8 @@ import type { CollectedEvent, CollectedReport, CollectedRequest } from '../test-
 import { ROOT } from '../test-support/shell-page';
 import { readOnlyFolder, tempDir } from '../test-support/temp-dir';
 import { FeedTestUpdater, startUpdateFeed, type UpdateFeed } from '../test-support/update-feed';
-import { launch, type LaunchOptions, makeWorld, productionBuild, type Run, type Services, settle, startServices, USER, type World } from '../test-support/whole-app';
+import { eventLoopTurns, nextCall } from '../test-support/wait';
+import { launch, type LaunchOptions, makeWorld, productionBuild, type Run, type Services, settledStart, startServices, USER, type World } from '../test-support/whole-app';
 
 const MEET = 'https://meet.google.com/abc-defg-hij';
 const CHROME = { bundleId: 'com.google.Chrome', pid: 501 };
@@ -130,7 +131,6 @@ async function firstCheck(run: Run, props: Props, status: UpdaterState['status']
   props.timers.advance(30_000);
   if (status === 'failed') await props.world.services.errors.waitForReports(1);
   else await reached;
-  await settle();
 }
 
 /** The shell page's update button, then "Restart now". */
@@ -293,7 +293,7 @@ function readOnlyStart(world: World, settings: Record<string, unknown>): World['
       folder.release();
     });
     run.platform.app.emitReady();
-    await settle();
+    await settledStart(run);
     return run;
   };
 }
@@ -345,7 +345,6 @@ describe('every catalogue event reaches the analytics collector', { timeout: 30_
     it(row.name, async () =>
       inWorld(row, `event-${index + 1}`, async (run, props) => {
         run.signIn(USER, row.flags);
-        await settle();
         await row.provoke(run, props);
         await run.app.flushAnalytics();
         const sent = await services.events.waitForEvents(row.events.length + 1);
@@ -498,7 +497,8 @@ const REPORTS: ReportRow[] = [
         run.activePage().sendToMain(Channels.initializeQuickAddTask, { url: '/quick-add', overlay: true });
         const [shortcut] = run.platform.registeredShortcuts.keys();
         openQuickAdd(run, shortcut!);
-        await settle();
+        // The panel asks the guard as it shows; its refusal is reported.
+        await services.errors.waitForReports(1);
       }),
     reports: [
       {
@@ -518,7 +518,8 @@ const REPORTS: ReportRow[] = [
       withGuardRefusing(async () => {
         startRecording(run);
         await run.app.callRecording!.whenSettled();
-        await settle();
+        // The recorder window asks the guard as it shows; its refusal is reported.
+        await services.errors.waitForReports(1);
       }),
     reports: [
       {
@@ -585,8 +586,10 @@ const REPORTS: ReportRow[] = [
     launch: (props) => updaterLaunch(props),
     async provoke(run, props) {
       await firstCheck(run, props, 'ready');
+      // The watchdog is set once the hand-over returned.
+      const handedOver = nextCall('the install hand-over', FeedTestUpdater.prototype, 'quitAndInstall');
       installFromShell(run);
-      await settle();
+      await handedOver;
       props.timers.advance(10_000);
     },
     reports: [
@@ -625,7 +628,8 @@ const matches = (actual: unknown, expected: unknown) => (expected instanceof Reg
 /** Waits for the row's reports and checks each against the row, with "APP" standing for the web app's origin. */
 async function expectReports(expectedReports: ReportRow['reports'], app: string): Promise<void> {
   const reports = await services.errors.waitForReports(expectedReports.length);
-  await settle();
+  // An absence no event shows: a further report of the same fault would be on its way with these.
+  await eventLoopTurns(10);
   assert.equal(services.errors.reports().length, expectedReports.length, 'no other report');
   for (const [n, expected] of expectedReports.entries()) {
     const report: CollectedReport = reports[n]!;
@@ -648,7 +652,6 @@ describe('every report site reaches the error collector', { timeout: 30_000 }, (
     it(row.name, async () =>
       inWorld(row, `report-${index + 1}`, async (run, props, world) => {
         run.signIn(USER, row.flags);
-        await settle();
         await row.provoke(run, props);
         await expectReports(row.reports, world.app);
       }),

@@ -19,7 +19,7 @@ import {
   startErrorCollector,
 } from '../test-support/telemetry-collectors';
 import { readOnlyFolder, tempDir } from '../test-support/temp-dir';
-import { eventLoopTurns, firstLoad, tabsRestored, until } from '../test-support/wait';
+import { firstLoad, tabsRestored, until } from '../test-support/wait';
 import { FeedTestUpdater, startUpdateFeed, type UpdateFeed } from '../test-support/update-feed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,8 +126,8 @@ describe('telemetry of a whole run', { timeout: 20_000 }, () => {
     shell.sendToMain(Channels.shellNewTab);
     menuItem('New Tab')?.click?.(undefined);
     platform.app.emitOpenUrl('korvale://projects/4711?token=abc');
-    // An absence: nothing may reach the collector in the turns that would carry it there.
-    await eventLoopTurns(6);
+    // An absence shown by a flush, which carries to the collector whatever was handed to the client.
+    await app.flushAnalytics();
     assert.equal(events.requests.length, 0, 'held until the web app says who is signed in');
 
     page.sendToMain(Channels.setUserData, { userId: '42', flags: ['beta'] });

@@ -13,12 +13,14 @@ import { HeadlessPlatform, type HeadlessPage } from '../main/platform/headless';
 import type { MenuItem } from '../main/platform/types';
 import { FakeTimers } from '../test-support/fake-timers';
 import { tempDir } from '../test-support/temp-dir';
+import { firstLoadsEnded, tabsRestored, until } from '../test-support/wait';
 import { FeedTestUpdater, startUpdateFeed, type UpdateFeed } from '../test-support/update-feed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-async function settle(turns = 8) {
-  for (let i = 0; i < turns; i++) await turn();
+/** The shell state push on its way (one a turn) has gone out to the shell page. */
+function shellPushed(app: App): Promise<void> {
+  const mainWindow = app.mainWindow!;
+  return until('the shell state to be sent', () => !mainWindow.shellState.isPending, (check) => (mainWindow.window.page as HeadlessPage).onSent(check));
 }
 
 function findItem(items: readonly MenuItem[] | undefined, label: RegExp): MenuItem | undefined {
@@ -63,7 +65,10 @@ async function launch(options: LaunchOptions = {}) {
     },
   });
   platform.app.emitReady();
-  await settle();
+  const mainWindow = app.mainWindow!;
+  await tabsRestored(mainWindow);
+  await firstLoadsEnded([mainWindow.window.page as HeadlessPage, ...mainWindow.tabs.all().map((tab) => tab.page as HeadlessPage)]);
+  await shellPushed(app);
   const shell = app.mainWindow!.window.page as HeadlessPage;
   const lastUpdate = () => (shell.sentOn(Channels.shellState).at(-1)?.[0] as { update: unknown } | undefined)?.update;
   return { feed, platform, app, shell, timers, exits, lastUpdate };
@@ -94,7 +99,7 @@ describe('self-update in the whole app', () => {
     const ready = outcome(t.app);
     check.click(undefined);
     assert.equal(await ready, 'ready');
-    await settle();
+    await shellPushed(t.app);
     const updates = t.shell.sentOn(Channels.shellState).map((args) => (args[0] as { update: { status: string } }).update.status);
     assert.ok(updates.includes('downloading'), 'the badge state reached the shell page');
     assert.deepEqual(t.lastUpdate(), { status: 'ready', version: '2.0.0' });
@@ -118,7 +123,8 @@ describe('self-update in the whole app', () => {
     assert.equal(findItem(t.platform.applicationMenu, /Update/), undefined);
     t.shell.sendToMain(Channels.shellInstallUpdate);
     t.timers.advance(100_000);
-    await settle();
+    // Without an updater nothing is scheduled or asked: what the shell page has is final.
+    await shellPushed(t.app);
     assert.deepEqual(t.lastUpdate(), { status: 'idle', version: null });
     assert.deepEqual(t.feed.requests, []);
   });
@@ -138,7 +144,7 @@ describe('self-update in the whole app', () => {
       const ready = outcome(t.app);
       t.timers.advance(30_000);
       assert.equal(await ready, 'ready');
-      await settle();
+      await shellPushed(t.app);
       assert.deepEqual(t.lastUpdate(), { status: 'ready', version: '2.0.0' }, 'the shell page shows its update button');
       assert.ok(findItem(t.platform.applicationMenu, /^Restart to Install Update \(2\.0\.0\)$/));
       assert.ok(t.feed.requests.some((request) => request.startsWith('/desktop/latest')), 'the channel file came from the named feed');
@@ -159,7 +165,8 @@ describe('self-update in the whole app', () => {
         const done = options.isPackaged ? outcome(t.app) : Promise.resolve('idle');
         t.timers.advance(30_000);
         assert.equal(await done, options.isPackaged ? 'ready' : 'idle');
-        await settle();
+        // The check has ended (or none is made): the feeds it asked are all it asks.
+        await shellPushed(t.app);
         assert.deepEqual(other.requests, [], 'the variable\'s feed was never asked');
         if (options.isPackaged) {
           // What quitting then does with the update: e2e/quit-roads-headless.test.ts, a row per road.
@@ -174,11 +181,12 @@ describe('self-update in the whole app', () => {
       for (const env of [() => ({}), () => ({ KORVALE_DEV_UPDATE_FEED: 'http://updates.example/desktop' })]) {
         const t = await launch({ mode: 'development', isPackaged: false, env });
         t.timers.advance(30_000);
-        await settle();
+        // A check would begin as the timer fires, its state on its way to the shell page.
+        await shellPushed(t.app);
         assert.deepEqual([t.feed.requests, t.lastUpdate()], [[], { status: 'idle', version: null }]);
         t.platform.messageBoxAnswers.push(0);
         findItem(t.platform.applicationMenu, /^Check for Updates$/)?.click?.(undefined);
-        await settle();
+        // The disabled updater says so at once.
         assert.equal(t.platform.messageBoxes.at(-1)?.options.message, 'Updates are disabled in development builds.');
       }
     });

@@ -11,7 +11,7 @@ import { type BuildConfig, DEVELOPMENT_BUILD } from '../main/core/build-config';
 import { type HeadlessPage, HeadlessPlatform, type PageScript } from '../main/platform/headless';
 import { startMain } from '../main/app/start';
 import { tempDir } from '../test-support/temp-dir';
-import { eventLoopTurns, firstLoad, nextEvent, tabsRestored, until } from '../test-support/wait';
+import { firstLoad, nextEvent, tabsRestored, until } from '../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const production: BuildConfig = { ...DEVELOPMENT_BUILD, mode: 'production', version: '2.0.0' };
@@ -282,9 +282,14 @@ describe('web-app requests on the headless platform', () => {
     assert.deepEqual(platform.saveDialogs[0]?.options.filters, [{ name: 'XLSX files', extensions: ['xlsx'] }]);
     assert.equal(readFileSync(chosen, 'utf8'), 'a,b\n1,2\n');
     page.sendToMain(Channels.downloadFile, 42, 'x.csv');
-    // An absence: a dialog for it would have been asked for within these turns.
-    await eventLoopTurns(6);
-    assert.equal(platform.saveDialogs.length, 1, 'non-text content is dropped');
+    // An absence shown by what comes after it: a dialog for it would have been asked before the next one's.
+    const next = path.join(downloads, 'next.csv');
+    platform.saveDialogAnswers.push(next);
+    const savedNext = nextLog('[downloads] saved');
+    page.sendToMain(Channels.downloadFile, 'c\n', 'next.csv');
+    await savedNext;
+    assert.equal(platform.saveDialogs.length, 2, 'non-text content is dropped');
+    assert.equal(platform.saveDialogs[1]?.options.defaultPath, path.join(platform.app.paths.downloads, 'next.csv'));
   });
 
   it('on macOS a saved file is quarantined, as the page proposed it or as the user named it; elsewhere not', async () => {

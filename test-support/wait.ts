@@ -81,3 +81,29 @@ export async function firstLoadsEnded(pages: readonly LoadingPage[]): Promise<vo
   const loading = pages.filter((page) => page.loads.length > 0 && page.getURL() === '');
   await Promise.all(loading.map((page) => nextEvent('a first load to end', (listener) => page.on('did-stop-loading', listener))));
 }
+
+type Method = (...args: never[]) => unknown;
+
+/**
+ * The next call of `target[name]`, as what it gave (a promise it gave is waited for): the
+ * method is wrapped until that call, which then runs as before. Ask for it before what leads
+ * to the call; for work that ends in no event of its own but in what one method returns.
+ */
+export function nextCall<T extends { [P in K]: Method }, K extends keyof T>(what: string, target: T, name: K): Promise<Awaited<ReturnType<T[K]>>> {
+  const own = Object.prototype.hasOwnProperty.call(target, name);
+  const original = target[name];
+  const restore = () => {
+    if (own) target[name] = original;
+    else delete target[name];
+  };
+  const called = new Promise<Awaited<ReturnType<T[K]>>>((resolve) => {
+    const wrapper = function (this: unknown, ...args: Parameters<T[K]>) {
+      restore();
+      const result = original.apply(this, args) as ReturnType<T[K]>;
+      resolve(result as Awaited<ReturnType<T[K]>>);
+      return result;
+    };
+    target[name] = wrapper as unknown as T[K];
+  });
+  return within(called, what).finally(restore);
+}

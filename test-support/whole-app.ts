@@ -38,10 +38,6 @@ export const BRIDGES = {
   quickAdd: path.join(DIST, 'test/quick-add-bridge.js'),
 } as const;
 
-export const settle = async (turns = 10) => {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
 /**
  * A started run is settled once its tabs are restored and the first loads then on their way
  * (the shell page's and the tabs') have ended, whether they committed or not.

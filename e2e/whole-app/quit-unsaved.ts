@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { type Scenario, settle, types } from '../../test-support/whole-app';
+import { type Scenario, types } from '../../test-support/whole-app';
+import { firstLoad, nextCall, until } from '../../test-support/wait';
 
 export const quitUnsaved: Scenario = {
   name: 'quit with an unsaved page: the prompt, Cancel keeps the app and its tabs, then quit',
@@ -8,12 +9,13 @@ export const quitUnsaved: Scenario = {
     const run = await world.start();
     const window = run.mainWindow();
     window.openTab(`${APP}/2/draft`);
-    await settle();
     const [, draft] = window.tabs.all();
+    await firstLoad(run.pageOf(draft!));
     run.pageOf(draft!).script.beforeUnload = 'prompt';
     run.platform.messageBoxAnswers.push(1);
+    const kept = nextCall('the close of every tab to end', window.closeFlow, 'closeTabs');
     window.window.close();
-    await settle(14);
+    assert.equal(await kept, false, 'the user kept the page');
     assert.equal(run.platform.messageBoxes[0]?.options.message, 'Korvale will quit.');
     assert.deepEqual(run.platform.messageBoxes[0]?.options.buttons, ['Quit', 'Cancel']);
     assert.equal(run.platform.app.quits, 0);
@@ -27,7 +29,7 @@ export const quitUnsaved: Scenario = {
     assert.deepEqual(types(sent), [['desktop-app-launch', undefined]]);
     run.platform.messageBoxAnswers.push(0);
     window.window.close();
-    await settle(14);
+    await until('the quit', () => run.platform.app.quits > 0, (check) => run.platform.app.on('before-quit', check));
     assert.equal(run.platform.messageBoxes.length, 2);
     assert.equal(run.platform.app.quits, 1);
     assert.equal(run.app.isDestroying, true);

@@ -9,7 +9,8 @@ import type { MenuItem } from '../../main/platform/types';
 import { newTestContext } from '../../test-support/browser';
 import { DIST } from '../../test-support/shell-page';
 import { installTransportRecorder, recordedMessages } from '../../test-support/transport-recorder';
-import { productionBuild, type Run, type Scenario, type Services, settle, types, USER, type World } from '../../test-support/whole-app';
+import { firstLoad, nextEvent, until } from '../../test-support/wait';
+import { productionBuild, type Run, type Scenario, type Services, types, USER, type World } from '../../test-support/whole-app';
 
 /** The same stand-in under a second host name: the classic web app's origin beside the next one's. */
 const classicOrigin = (app: string) => app.replace('//localhost:', '//127.0.0.1:');
@@ -118,7 +119,7 @@ export const switching: Scenario = {
     const [workspace] = next.mainWindow().tabs.all();
     next.pageOf(workspace!).script.beforeUnload = 'prompt';
     next.shell().sendToMain(Channels.shellNewTab);
-    await settle();
+    await firstLoad(next.activePage());
     assert.deepEqual(next.urls(), [`${APP}/123`, `${APP}/`]);
     assert.equal(menuItem(next, 'Debug'), undefined, 'no Debug menu before a sysadmin signs in');
     const newTab = next.activePage();
@@ -129,15 +130,19 @@ export const switching: Scenario = {
     await world.shootShell(next, 'next-workspace');
     await nextStandIn.page.click('#sysadmin');
     await logText(nextStandIn.page, 'Sign in as sysadmin 7');
-    await settle();
+    // The record's handling rebuilds the menu with Debug; a restart would have been asked for in it.
+    await until('the Debug menu', () => menuItem(next, 'Debug') !== undefined, (check) => next.platform.onApplicationMenu(check));
     assert.equal(next.platform.app.relaunches, 0, 'the sysadmin uses the running web app');
     const review = menuItem(next, 'Debug', 'Environment', 'Review Environment…');
     assert.ok(review?.click, 'Debug › Environment › Review Environment… for a sysadmin');
 
     next.platform.clipboardText = 'https://ui-polish.next.review.korvale.dev/pulls/7?tab=files';
     const windowsBefore = next.platform.createdWindows.length;
+    const created = nextEvent('the review prompt to open', (listener) => next.platform.app.on('page-created', listener));
     review.click(undefined);
-    await settle();
+    const [createdPage] = await created;
+    // Shown once its page has loaded.
+    await firstLoad(createdPage as HeadlessPage);
     const prompt = next.platform.createdWindows[windowsBefore] as HeadlessWindow;
     assert.equal(prompt?.options.title, 'Review Environment');
     assert.equal(prompt.options.parent, next.mainWindow().window);
@@ -149,7 +154,7 @@ export const switching: Scenario = {
     next.platform.messageBoxAnswers.push(0);
     await promptPage.page.getByRole('button', { name: 'Switch and Restart' }).click();
     await promptPage.handOver();
-    await settle(14);
+    await until('the restart\'s quit', () => next.platform.app.quits > 0, (check) => next.platform.app.on('before-quit', check));
     assert.deepEqual(promptPage.problems, []);
     assert.equal(prompt.isDestroyed(), true);
     assert.equal(next.platform.messageBoxes.length, 1, 'the draft asked once');

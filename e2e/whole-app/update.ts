@@ -9,7 +9,8 @@ import { FakeTimers } from '../../test-support/fake-timers';
 import { openShellPage } from '../../test-support/shell-page';
 import { tempDir } from '../../test-support/temp-dir';
 import { channelFileName, FeedTestUpdater, startUpdateFeed } from '../../test-support/update-feed';
-import { productionBuild, type Run, type Scenario, settle, types, USER } from '../../test-support/whole-app';
+import { productionBuild, type Run, type Scenario, types, USER } from '../../test-support/whole-app';
+import { eventLoopTurns, until } from '../../test-support/wait';
 
 const RUNNING = '2.0.0';
 const NEWER = '2.1.0';
@@ -78,16 +79,17 @@ export const update: Scenario = {
       const log = () => tab.page.locator('#log').textContent();
       // The signed-in web app, its user allowed to record calls.
       run.signIn(USER, ['murmurlyMobileRecordings']);
-      await settle();
 
       // The first check is due 30 s after start; the client downloads what the feed offers.
       timers.advance(29_999);
-      await settle();
+      // A check begins as its timer fires: the states the next one records start from idle.
+      assert.equal(run.app.updater.state.status, 'idle');
       assert.deepEqual(feed.requests, [], 'nothing is asked of the feed before the first check is due');
       const ready = becomesReady(run);
       timers.advance(1);
       assert.deepEqual(await ready, ['idle', 'checking', 'downloading', 'downloading 100%', 'ready']);
-      await settle();
+      // Ready goes out to the shell page on the next turn.
+      await until('the shell state to be sent', () => !run.mainWindow().shellState.isPending, (check) => run.shell().onSent(check));
       const asked = feed.requests.map((request) => new URL(request, feed.url).pathname);
       assert.ok(asked.includes(`/desktop/${channelFileName('latest')}`), `the channel file was read: ${asked.join(', ')}`);
       assert.ok(asked.includes(`/desktop/Korvale-${NEWER}.zip`), 'the release was downloaded');
@@ -134,7 +136,8 @@ export const update: Scenario = {
       const boxes = run.platform.messageBoxes.length;
       run.platform.messageBoxAnswers.push(0);
       notification!.click();
-      await settle();
+      // The box is shown at once; an absence no event shows follows: its OK would have started an install within these turns.
+      await eventLoopTurns(10);
       assert.deepEqual(
         run.platform.messageBoxes.slice(boxes).map((box) => box.options),
         [

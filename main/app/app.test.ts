@@ -16,6 +16,7 @@ import { appOriginsOf } from '../core/app-origins';
 import type { MainWindow } from '../window/main-window';
 import { Settings } from '../core/settings';
 import { openSettingsFile } from '../core/settings-file';
+import { within } from '../../test-support/wait';
 
 /** A main window that records what App asks of it. */
 class RecordingMainWindow implements AppMainWindow {
@@ -364,6 +365,8 @@ describe('App and the updater', () => {
     const windows: RecordingMainWindow[] = [];
     const timers = new FakeTimers();
     const exits: number[] = [];
+    let flushStarted: () => void = () => undefined;
+    const flushing = new Promise<void>((resolve) => (flushStarted = resolve));
     class RecordingApp extends App {
       recording = false;
       flush: () => void = () => undefined;
@@ -376,6 +379,7 @@ describe('App and the updater', () => {
         this.flushAnalytics = () =>
           new Promise<void>((resolve) => {
             events.push('flush started');
+            flushStarted();
             this.flush = () => {
               events.push('flushed');
               resolve();
@@ -418,10 +422,7 @@ describe('App and the updater', () => {
 
     app.recording = false;
     updater.install();
-    await new Promise<void>((resolve) => {
-      const poll = () => (events.includes('flush started') ? resolve() : setImmediate(poll));
-      poll();
-    });
+    await within(flushing, 'the analytics flush to start');
     assert.deepEqual(windows[0]!.calls, ['restore'], 'the blocker dialog brought the window forward; nothing is torn down before the flush ends');
     const quit = new Promise<void>((resolve) => platform.app.on('before-quit', resolve));
     app.flush();

@@ -133,6 +133,7 @@ describe('guardNavigation', () => {
     guardNavigation(page, { origins: ORIGINS, openExternal: () => assert.fail('not external') });
     page.navigate(ALIAS + '/x');
     assert.deepEqual(page.loads, []);
+    // The claim is about turns: the replacing load waits for the next one.
     await nextTurn();
     assert.deepEqual(page.loads, [APP + '/x']);
   });
@@ -159,10 +160,18 @@ describe('guardNavigation', () => {
     page.loadURL = () => {
       throw new Error('refused');
     };
-    page.navigate(ALIAS + '/b');
-    assert.doesNotThrow(runDeferred);
-    // Lets a stray rejection surface as a failure of this test.
-    await nextTurn();
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      page.navigate(ALIAS + '/b');
+      assert.doesNotThrow(runDeferred);
+      // An absence no event shows: a stray rejection is reported once the turn's microtasks have run.
+      await nextTurn();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    assert.deepEqual(unhandled, []);
   });
 
   test('frames inside the page are not inspected', () => {

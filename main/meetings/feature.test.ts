@@ -15,6 +15,7 @@ import type { SettingsPages } from '../core/ports';
 import { featureContext } from '../../test-support/feature-context';
 import { start } from './feature';
 import { DEVELOPMENT_BUILD } from '../core/build-config';
+import { within } from '../../test-support/wait';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -117,9 +118,14 @@ describe('the meeting-detection feature', () => {
     const t = setup(standIn);
     t.platform.accessibilityTrusted = false;
     let answer!: (response: number) => void;
-    t.platform.messageBoxAnswers.push(() => new Promise<number>((resolve) => (answer = resolve)));
+    let asking: () => void = () => undefined;
+    const asked = within(new Promise<void>((resolve) => (asking = resolve)), 'the consent dialog');
+    t.platform.messageBoxAnswers.push(() => {
+      asking();
+      return new Promise<number>((resolve) => (answer = resolve));
+    });
     const switching = t.meetings.setMeetingDetection(true);
-    await new Promise((resolve) => setImmediate(resolve));
+    await asked;
     t.feature.dispose();
     answer(1);
     await switching;

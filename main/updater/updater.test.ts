@@ -340,16 +340,20 @@ describe('Updater', () => {
 
   it('install waits for beforeInstall (its failure ignored), then tears down and quits into the update', async () => {
     let finish: () => void = () => undefined;
+    const running = new Emitter<{ started: () => void }>();
     const t = setup({
       beforeInstall: () =>
         new Promise<void>((resolve, reject) => {
           finish = () => reject(new Error('flush failed'));
           void resolve;
+          running.emit('started');
         }),
     });
     await toReady(t);
+    const started = nextEvent('beforeInstall to run', (listener) => running.on('started', listener));
     t.updater.install();
-    // An absence: nothing is torn down while beforeInstall runs.
+    // An absence: nothing is torn down while beforeInstall runs, once it has begun and a turn later.
+    await started;
     await eventLoopTurns();
     assert.deepEqual([t.calls, t.client.installs], [[], 0]);
     const install = asked(t.client, 'install');

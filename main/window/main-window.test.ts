@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Channels, TITLE_ARGUMENT, type ShellState } from '../../shared/channels';
 import { DEVELOPMENT_BUILD, type BuildMode } from '../core/build-config';
 import { deriveEnvironment, type Environment } from '../core/environment';
@@ -9,11 +8,12 @@ import { resourcePaths } from '../core/resources';
 import { Settings } from '../core/settings';
 import { openSettingsFile } from '../core/settings-file';
 import { MenuContributions } from '../core/menus';
+import { Emitter } from '../base/emitter';
 import { HeadlessPlatform, type HeadlessPage, type HeadlessWindow } from '../platform/headless';
 import { ZOOM_LEVEL_MAX, ZOOM_LEVEL_MIN, type Display, type MenuItem, type MessageBoxOptions } from '../platform/types';
 import { FakeTimers } from '../../test-support/fake-timers';
 import { tempDir } from '../../test-support/temp-dir';
-import { eventLoopTurns, firstLoad, firstLoadsEnded, tabsRestored } from '../../test-support/wait';
+import { eventLoopTurns, firstLoad, firstLoadsEnded, nextCall, nextEvent, tabsRestored, until, within } from '../../test-support/wait';
 import type { AppOrigins } from '../core/app-origins';
 import { BOUNDS_SAVE_DELAY_MS } from './bounds-keeper';
 import { PageContextMenu } from './context-menu/context-menu';
@@ -42,11 +42,6 @@ interface SetupOptions {
   window?: Partial<MainWindowOptions>;
 }
 
-/** Turns for the close flows' steps (prompts, hides, closes), which give no single event to wait for yet. */
-async function settle(turns = 8): Promise<void> {
-  for (let i = 0; i < turns; i++) await nextTurn();
-}
-
 function setup(options: SetupOptions = {}) {
   const osType = options.osType ?? 'Windows_NT';
   const platform = new HeadlessPlatform({ osType, displays: options.displays ?? [PRIMARY], version: options.version ?? '1.2.3' });
@@ -62,10 +57,20 @@ function setup(options: SetupOptions = {}) {
   };
   options.prepare?.(settings, platform);
   const timers = new FakeTimers();
+  // What the window hands its host is recorded, and heard by a test waiting for it.
+  const heard = new Emitter<{ recorded: () => void }>();
+  const onRecorded = (listener: () => void) => heard.on('recorded', listener);
   const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
-  const notify = (error: unknown, report?: ReportOptions) => void reports.push({ error, report });
+  const notify = (error: unknown, report?: ReportOptions) => {
+    reports.push({ error, report });
+    heard.emit('recorded');
+  };
   const calls: string[] = [];
-  const openExternal = (url: string) => void calls.push(`external ${url}`);
+  const call = (entry: string) => {
+    calls.push(entry);
+    heard.emit('recorded');
+  };
+  const openExternal = (url: string) => call(`external ${url}`);
   const contextMenu = new PageContextMenu({ menus: platform.menus, clipboard: platform.clipboard, openExternal, notify });
   const mainWindow = new MainWindow({
     platform,
@@ -77,8 +82,8 @@ function setup(options: SetupOptions = {}) {
     openExternal,
     notify,
     origins: ORIGINS,
-    quitApp: () => void calls.push('quitApp'),
-    onMenuNewTab: () => void calls.push('onMenuNewTab'),
+    quitApp: () => call('quitApp'),
+    onMenuNewTab: () => call('onMenuNewTab'),
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,
     ...options.window,
@@ -91,17 +96,31 @@ function setup(options: SetupOptions = {}) {
   const window = platform.createdWindows[0]!;
   const shell = window.page;
   latest = { mainWindow, shell };
-  return { platform, settings, directory, timers, reports, calls, events, contextMenu, mainWindow, window, shell, environment };
+  return { platform, settings, directory, timers, reports, calls, onRecorded, events, contextMenu, mainWindow, window, shell, environment };
 }
 
 /** The window the latest `setup` built. */
 let latest: { mainWindow: MainWindow; shell: HeadlessPage } | undefined;
 
+/** The shell state push on its way (pushes are coalesced per turn) has gone out to the shell page. */
+function shellPushed(): Promise<void> {
+  assert.ok(latest, 'a window was set up');
+  const { mainWindow, shell } = latest;
+  return until('the shell state to be sent', () => !mainWindow.shellState.isPending, (check) => shell.onSent(check));
+}
+
+/** The user's close of the window goes through: its "close" event. Call it before the close. */
+function closeGoesThrough(mainWindow: MainWindow): Promise<unknown> {
+  return nextEvent('the close to go through', (listener) => mainWindow.on('close', listener));
+}
+
 /**
- * The shell's state goes out on the turn after a change (pushes are coalesced per turn), and
- * the shell page gives no event for a message it gets: so this lets that turn pass.
+ * The next close of every tab the close flow runs (a window close, a quit), as its result: it
+ * has ended, kept pages back in place and saving resumed. Call it before the close starts.
  */
-const shellPushed = () => eventLoopTurns();
+function nextCloseAll(mainWindow: MainWindow): Promise<boolean> {
+  return nextCall('the close of every tab to end', mainWindow.closeFlow, 'closeTabs');
+}
 
 /** The latest window has restored its tabs, and the first loads then on their way have ended. */
 async function started(): Promise<void> {
@@ -342,8 +361,9 @@ describe('close, hide and quit', () => {
   test('Windows, no page prompting: every tab unloads and close is emitted (App then quits)', async () => {
     const { mainWindow, window, platform, events } = setup({ prepare: savedTabs([`${APP}/a`, `${APP}/b`]) });
     await started();
+    const closing = closeGoesThrough(mainWindow);
     window.close();
-    await settle();
+    await closing;
     assert.equal(platform.messageBoxes.length, 0);
     assert.deepEqual(events.filter((event) => event === 'close'), ['close']);
     assert.equal(mainWindow.tabs.all().length, 0);
@@ -356,8 +376,9 @@ describe('close, hide and quit', () => {
     const [, second] = mainWindow.tabs.all();
     pageOf(second).script.beforeUnload = 'prompt';
     platform.messageBoxAnswers = [1];
+    const ended = nextCloseAll(mainWindow);
     window.close();
-    await settle(20);
+    assert.equal(await ended, false, 'the user kept the page');
     assert.equal(platform.messageBoxes.length, 1);
     const box = platform.messageBoxes[0]!;
     assert.equal(box.window, window);
@@ -385,18 +406,19 @@ describe('close, hide and quit', () => {
     await started();
     pageOf(mainWindow.tabs.all()[0]).script.beforeUnload = 'prompt';
     platform.messageBoxAnswers = [0];
+    const closing = closeGoesThrough(mainWindow);
     window.close();
-    await settle(20);
+    await closing;
     assert.equal(platform.messageBoxes.length, 1);
     assert.ok(events.includes('close'));
     assert.equal(mainWindow.tabs.all().length, 0);
   });
 
   test('Quit from the menu closes the tabs with their prompts, then quits', async () => {
-    const { platform, calls, mainWindow } = setup({ osType: 'Darwin' });
+    const { platform, calls, onRecorded, mainWindow } = setup({ osType: 'Darwin' });
     await started();
     menuItem(platform, 'Korvale', 'Quit').click?.(undefined);
-    await settle();
+    await until('the app to be asked to quit', () => calls.includes('quitApp'), onRecorded);
     assert.ok(calls.includes('quitApp'));
     assert.equal(mainWindow.tabs.all().length, 0);
   });
@@ -405,16 +427,19 @@ describe('close, hide and quit', () => {
     const { mainWindow, window, events, platform } = setup({ osType: 'Darwin' });
     await started();
     window.focus();
+    const entered = nextEvent('full screen to begin', (listener) => window.on('enter-full-screen', listener));
     window.setFullScreen(true);
-    await settle();
+    await entered;
+    await shellPushed();
     assert.equal(window.isFullScreen(), true);
     assert.equal(lastState(window.page).isFullScreen, true);
     let visibleAtClose: boolean | undefined;
     mainWindow.on('close', () => (visibleAtClose = window.isVisible()));
+    const closing = closeGoesThrough(mainWindow);
     window.close();
     assert.equal(window.isVisible(), true, 'waits for full screen to end');
     assert.deepEqual(events.filter((event) => event === 'close'), [], 'close only once the window is hidden');
-    await settle();
+    await closing;
     assert.equal(window.isFullScreen(), false);
     assert.equal(window.isVisible(), false);
     assert.equal(window.isFocused(), false);
@@ -470,8 +495,10 @@ describe('close, hide and quit', () => {
       pageOf(mainWindow.activeTab()).script.beforeUnload = 'prompt';
       raise(window);
       platform.messageBoxAnswers = [1];
+      // Kept by the user, the close ends with the close of every tab; else it goes through at once.
+      const ended = prompts ? nextCloseAll(mainWindow) : undefined;
       window.close();
-      await settle(20);
+      if (ended) assert.equal(await ended, false);
       assert.equal(platform.messageBoxes.length, prompts ? 1 : 0);
       assert.deepEqual(events.filter((event) => event === 'close'), prompts ? [] : ['close']);
       assert.equal(window.isDestroyed(), !prompts);
@@ -484,9 +511,16 @@ describe('close, hide and quit', () => {
     await started();
     pageOf(mainWindow.activeTab()).script.beforeUnload = 'prompt';
     let answer: (response: number) => void = () => undefined;
-    platform.messageBoxAnswers = [() => new Promise<number>((resolve) => (answer = resolve))];
+    let shown: () => void = () => undefined;
+    const asked = within(new Promise<void>((resolve) => (shown = resolve)), 'the warning to be shown');
+    platform.messageBoxAnswers = [
+      () => {
+        shown();
+        return new Promise<number>((resolve) => (answer = resolve));
+      },
+    ];
     const first = mainWindow.closeTabs({ message: 'Korvale will restart.', action: 'Restart' });
-    await settle();
+    await asked;
     assert.equal(platform.messageBoxes.length, 1);
     assert.equal(await mainWindow.closeTabs({ message: 'Korvale will quit.', action: 'Quit' }), false);
     assert.equal(mainWindow.tabSaver.suspended, true, 'the refused call leaves the running one alone');
@@ -546,7 +580,7 @@ describe('shell state', () => {
     await started();
     const menus = platform.applicationMenus.length;
     for (const progress of [10, 42]) updater.set({ status: 'downloading', version: '2.0.0', progress });
-    await settle();
+    await shellPushed();
     assert.deepEqual(lastState(shell).update, { status: 'downloading', version: '2.0.0', progress: 42 });
     assert.equal(platform.applicationMenus.length, menus, 'the menu shows no progress');
     updater.set({ status: 'ready', version: '2.0.0' });
@@ -688,8 +722,9 @@ describe('menu', () => {
     menuItem(platform, 'File', 'Close Tab').click?.(other);
     assert.equal(other.isDestroyed(), true);
     assert.equal(mainWindow.tabs.all().length, 3);
+    const tabClosed = nextEvent('the active tab to close', (listener) => mainWindow.on('tab-closed', listener));
     menuItem(platform, 'File', 'Close Tab').click?.(window);
-    await settle();
+    await tabClosed;
     assert.equal(mainWindow.tabs.all().length, 2);
     menuItem(platform, 'File', 'New Tab').click?.(undefined);
     assert.equal(mainWindow.tabs.all().length, 3);
@@ -725,7 +760,8 @@ describe('menu', () => {
     const [first, second] = mainWindow.tabs.all();
     mainWindow.tabs.activate(second!.id);
     await mainWindow.closeTab(second!.id);
-    await settle();
+    // The closed page going is the last step that could move the keyboard.
+    await pageOf(second).whenDestroyed();
     assert.equal(shell.isFocused(), true, 'the strip keeps the keyboard');
     assert.equal(pageOf(mainWindow.activeTab()).isFocused(), false);
     mainWindow.focusWebApp();
@@ -735,17 +771,17 @@ describe('menu', () => {
   });
 
   test('Reload bypasses the cache of the active tab; Copy Current URL copies it and reports a failure', async () => {
-    const { platform, mainWindow, window, reports } = setup();
+    const { platform, mainWindow, window, reports, onRecorded } = setup();
     await started();
     const page = pageOf(mainWindow.activeTab());
     menuItem(platform, 'View', 'Reload').click?.(window);
     assert.deepEqual(page.reloads, ['ignoring-cache']);
     menuItem(platform, 'Edit', 'Copy Current URL').click?.(undefined);
-    await settle(1);
     assert.deepEqual(platform.clipboardWrites, [`${APP}/`]);
     platform.clipboardFailure = new Error('denied');
+    const before = reports.length;
     menuItem(platform, 'Edit', 'Copy Current URL').click?.(undefined);
-    await settle(1);
+    await until('the clipboard failure to be reported', () => reports.length > before, onRecorded);
     assert.equal((reports.at(-1)?.error as Error | undefined)?.message, 'denied');
     assert.equal(reports.at(-1)?.report, undefined, 'a clipboard failure is reported with no location or other metadata');
   });
@@ -922,7 +958,8 @@ describe('destroy', () => {
     assert.ok(pages.every((page) => page?.isDestroyed()));
     assert.equal(window.isDestroyed(), true);
     assert.equal(contextMenu.isEnabled, false);
-    await settle();
+    // The push on its way ran before the pages went (both wait a turn, in order), and sent nothing.
+    assert.equal(mainWindow.shellState.isPending, false);
     assert.equal(states(shell).length, sent);
     timers.advance(TAB_SAVE_DELAY_MS + BOUNDS_SAVE_DELAY_MS);
     mainWindow.destroy();
@@ -961,7 +998,8 @@ describe('lifetimes', () => {
     mainWindow.destroy();
     assert.equal(provider.isDestroyed(), true);
     provider.page.emit('did-navigate', `${APP}/signed-in`);
-    await settle();
+    // An absence no event shows: a few turns in which a late tab would have been made.
+    await eventLoopTurns(8);
     assert.equal(platform.createdViews.length, views, 'no tab is created for the late result');
     assert.equal(provider.page.events.liveListeners(), 0);
   });
@@ -973,17 +1011,20 @@ describe('lifetimes', () => {
     const page = pageOf(tab);
     const ended = () => events.filter((e) => e === `tab-will-navigate ${tab.id}`).length;
     assert.equal(ended(), 0, 'the first document registered nothing before');
+    const endedAt = (count: number) =>
+      until(`the registrations to end ${count} times`, () => ended() >= count, (check) => mainWindow.on('tab-will-navigate', check));
     page.reload();
-    await settle();
+    await endedAt(1);
     assert.equal(ended(), 1, 'reload');
     page.commit(`${APP}/b`);
     page.goBack();
     assert.equal(ended(), 3, 'a commit and back');
     mainWindow.loadInTab(tab.id, `${APP}/c`);
-    await settle();
+    await endedAt(4);
     assert.equal(ended(), 4, 'a load the main program started');
     page.navigate(`${APP}/d`);
-    await settle();
+    // Its commit comes after, on a later turn: once it has, no second end can come from it.
+    await until('the navigation to commit', () => page.getURL() === `${APP}/d`, (check) => page.on('did-navigate', check));
     assert.equal(ended(), 5, "the page's own navigation ends them once, not again at its commit");
   });
 
@@ -1007,7 +1048,7 @@ describe('closing one tab', () => {
     await started();
     const [, second] = mainWindow.tabs.all();
     mainWindow.tabs.activate(second?.id);
-    await settle();
+    await firstLoad(pageOf(second));
     pageOf(second).script.beforeUnload = 'prompt';
     platform.messageBoxAnswers = [1];
     await mainWindow.closeTab(second!.id);

@@ -6,6 +6,7 @@ import { TabList } from './tab-list';
 import { TabUnloader } from './tab-unloader';
 import { isInternalUrl } from '../core/navigation-policy';
 import type { AppOrigins } from '../core/app-origins';
+import { within } from '../../test-support/wait';
 
 const APP = 'https://app.korvale.test';
 const ORIGINS: AppOrigins = Object.freeze({ app: APP, identity: 'https://id.korvale.test' });
@@ -93,9 +94,15 @@ test('a second close-all while one runs is refused at once and closes nothing', 
   const { list, tabs, page, unloader } = setup();
   page(tabs[0]).script.beforeUnload = 'prompt';
   let answer: (value: boolean) => void = () => undefined;
-  const first = unloader.closeAll({ confirm: () => new Promise<boolean>((resolve) => (answer = resolve)) });
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  let asking: () => void = () => undefined;
+  const asked = within(new Promise<void>((resolve) => (asking = resolve)), 'the user to be asked');
+  const first = unloader.closeAll({
+    confirm: () => {
+      asking();
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    },
+  });
+  await asked;
   assert.equal(unloader.isRunning, true);
   let secondAsked = false;
   const second = await unloader.closeAll({

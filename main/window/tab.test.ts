@@ -4,7 +4,7 @@ import type { TabError } from '../../shared/channels';
 import type { ReportOptions } from '../core/report';
 import { HeadlessPlatform, type HeadlessPage } from '../platform/headless';
 import { FakeTimers } from '../../test-support/fake-timers';
-import { eventLoopTurns, nextEvent } from '../../test-support/wait';
+import { eventLoopTurns, nextEvent, within } from '../../test-support/wait';
 import { Tab, type PageTheme, type UnloadResult } from './tab';
 import type { AppOrigins } from '../core/app-origins';
 
@@ -104,9 +104,18 @@ describe('construction and loading', () => {
   test('a refused load never throws to the caller', async () => {
     const { tab, page } = setup();
     page.destroy();
-    assert.doesNotThrow(() => tab.load());
-    // An absence: the refused load's rejection, were it unhandled, would surface within these turns.
-    await eventLoopTurns(5);
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      assert.doesNotThrow(() => tab.load());
+      // An absence no event shows: the refused load's rejection, were it unhandled, is reported
+      // once the turn's microtasks have run, well within these turns.
+      await eventLoopTurns(5);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    assert.deepEqual(unhandled, []);
   });
 
   test('state carries the history of the page', () => {
@@ -269,23 +278,9 @@ test('visibility: shown exactly when active and without error', () => {
 });
 
 describe('unload', () => {
-  /** Starts an unload and lets the page act; `result` stays undefined while it is unsettled. */
-  async function unload(tab: Tab, force: boolean) {
-    let result: UnloadResult | undefined;
-    const done = tab.unload(force).then((r) => (result = r));
-    // Whether it has settled yet is the point (a hanging page's has not): the page acts on later turns.
-    await eventLoopTurns(5);
-    return {
-      done,
-      get result() {
-        return result;
-      },
-    };
-  }
-
   test('a page without a prompt closes', async () => {
     const { tab, page, timers } = setup();
-    const { result } = await unload(tab, false);
+    const result = await within(tab.unload(false), 'the unload to settle');
     assert.equal(result, 'closed');
     assert.equal(page.isDestroyed(), true);
     assert.equal(tab.destroyed, true);
@@ -295,7 +290,7 @@ describe('unload', () => {
   test('a prompt blocks without force: the page stays and nothing is left listening', async () => {
     const { tab, page, timers } = setup();
     page.script.beforeUnload = 'prompt';
-    const { result } = await unload(tab, false);
+    const result = await within(tab.unload(false), 'the unload to settle');
     assert.equal(result, 'blocked');
     assert.equal(page.isDestroyed(), false);
     assert.equal(tab.destroyed, false);
@@ -307,7 +302,7 @@ describe('unload', () => {
   test('with force the prompt is suppressed and the page closes', async () => {
     const { tab, page } = setup();
     page.script.beforeUnload = 'prompt';
-    const { result } = await unload(tab, true);
+    const result = await within(tab.unload(true), 'the unload to settle');
     assert.equal(result, 'closed');
     assert.equal(page.isDestroyed(), true);
   });
@@ -315,13 +310,17 @@ describe('unload', () => {
   test('a page that hangs is closed without its handlers after 5000 ms', async () => {
     const { tab, page, timers } = setup();
     page.script.beforeUnload = 'hang';
-    const pending = await unload(tab, false);
+    let result: UnloadResult | undefined;
+    const done = tab.unload(false).then((r) => (result = r));
+    // An absence no event shows: a page that answers does so within these turns; this one never does.
+    await eventLoopTurns(5);
+    assert.equal(result, undefined);
     timers.advance(4999);
     await eventLoopTurns(5);
-    assert.equal(pending.result, undefined);
+    assert.equal(result, undefined);
     assert.equal(page.isDestroyed(), false);
     timers.advance(1);
-    assert.equal(await pending.done, 'closed');
+    assert.equal(await within(done, 'the unload to settle'), 'closed');
     await page.whenDestroyed();
     assert.equal(page.isDestroyed(), true);
     assert.equal(tab.destroyed, true);

@@ -10,6 +10,7 @@ import { registerRecorderRequests } from './recorder-requests';
 import { RECORDER_PARTITION } from './recorder-session';
 import { RecorderWindow, isRecorderLocation, type AnnouncementLanguage } from './recorder-window';
 import { testSenders } from '../../../test-support/sender-kinds';
+import { firstLoad, firstLoadsEnded } from '../../../test-support/wait';
 
 type Heard =
   | ['started']
@@ -58,7 +59,7 @@ function setup(options: { osType?: string; language?: AnnouncementLanguage | und
   const window = recorder.window as HeadlessWindow;
   const page = window.page as HeadlessPage;
   const session = platform.sessions.fromPartition(RECORDER_PARTITION) as HeadlessSession;
-  const loaded = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const loaded = () => firstLoad(page);
   return { platform, resources, recorder, window, page, session, heard, reports, guarded, open, loaded };
 }
 
@@ -306,7 +307,7 @@ describe('RecorderWindow: stop, destroy and the end of the page', () => {
       paused: () => heard.push('paused'),
       closed: () => heard.push('closed'),
     });
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await firstLoadsEnded([recorder.window.page as HeadlessPage]);
     assert.equal((recorder.window.page as HeadlessPage).getURL(), '');
     assert.deepEqual(heard, []);
     recorder.destroy();

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { certificateFingerprint } from './app';
 import { FakeElectron, fakeEvent } from '../../../test-support/fake-electron';
 import { type HostProcess, createElectronPlatform } from './index';
+import { nextEvent, until } from '../../../test-support/wait';
 
 const HOST: HostProcess = {
   platform: 'darwin',
@@ -17,7 +18,6 @@ function setup(host: Partial<HostProcess> = {}) {
   return { fake, platform: createElectronPlatform(fake.module, { host: { ...HOST, ...host } }) };
 }
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('application events', () => {
   it('open-url suppresses the default handling and hands over the URL', () => {
@@ -59,10 +59,14 @@ describe('application events', () => {
     platform.app.on('ready', () => heard.push('early'));
     const off = platform.app.on('ready', () => heard.push('dropped'));
     off();
+    const early = nextEvent('ready', (listener) => platform.app.on('ready', listener));
     fake.app.becomeReady();
-    await turn();
-    platform.app.on('ready', () => heard.push('late'));
-    await turn();
+    await early;
+    const late = nextEvent('ready for a late listener', (listener) => platform.app.on('ready', () => {
+      heard.push('late');
+      listener();
+    }));
+    await late;
     assert.deepEqual(heard, ['early', 'late']);
     assert.equal(platform.app.isReady(), true);
   });
@@ -225,11 +229,15 @@ describe('application facts', () => {
     const { fake, platform } = setup();
     let changes = 0;
     const off = platform.app.onColorSchemeChange(() => changes++);
+    const notice = () => nextEvent('a change notice', (listener) => platform.app.onColorSchemeChange(listener));
+    const first = notice();
     platform.app.setColorScheme('dark');
-    await turn();
+    await first;
     off();
+    // The next notice reaches a listener still there, and not the removed one.
+    const second = notice();
     fake.nativeTheme.setSystemDark(false);
-    await turn();
+    await second;
     assert.equal(fake.nativeTheme.themeSource, 'dark');
     assert.equal(platform.app.prefersDarkColors(), true);
     assert.equal(changes, 1);
@@ -239,12 +247,13 @@ describe('application facts', () => {
     const { fake, platform } = setup();
     const seen: boolean[] = [];
     platform.app.onColorSchemeChange(() => seen.push(platform.app.prefersDarkColors()));
+    const noticed = (count: number) => until(`${count} change notices`, () => seen.length >= count, (check) => platform.app.onColorSchemeChange(check));
     fake.nativeTheme.setSystemDark(true);
-    await turn();
+    await noticed(1);
     platform.app.setColorScheme('light');
-    await turn();
+    await noticed(2);
     platform.app.setColorScheme('system');
-    await turn();
+    await noticed(3);
     assert.deepEqual(seen, [true, false, true]);
   });
 });

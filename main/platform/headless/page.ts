@@ -9,6 +9,7 @@ import type {
   PlatformWindow,
   SchemeResponse,
   StopFindAction,
+  Unsubscribe,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../types';
@@ -107,6 +108,7 @@ export class HeadlessPage implements Page {
   /** Set by the platform that owns the page: emits bridge messages into the main program. */
   ipcBridge: { deliver(kind: IpcKind, channel: string, args: unknown[], page: HeadlessPage, frame: SendingFrame): unknown } | undefined;
 
+  private readonly sends = new Emitter<{ sent: (message: SentMessage) => void }>();
   private url = '';
   private title = '';
   private history: string[] = [];
@@ -456,7 +458,14 @@ export class HeadlessPage implements Page {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    this.sent.push({ channel, args });
+    const message = { channel, args };
+    this.sent.push(message);
+    this.sends.emit('sent', message);
+  }
+
+  /** Hears each message the main program sends the page from now on (kept in `sent` too). */
+  onSent(listener: (message: SentMessage) => void): Unsubscribe {
+    return this.sends.on('sent', listener);
   }
 
   /** Messages the main program sent on one channel. */

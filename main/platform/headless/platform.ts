@@ -1,5 +1,6 @@
 import { randomUUID } from '../../base/crypto';
-import type { AppPaths, Display, LogFile, MediaAccessStatus, MenuItem, MessageBoxAnswer, MessageBoxOptions, Os, PageOptions, Platform, SaveDialogOptions, TrayImage, WindowOptions } from '../types';
+import type { AppPaths, Display, LogFile, MediaAccessStatus, MenuItem, MessageBoxAnswer, MessageBoxOptions, Os, PageOptions, Platform, SaveDialogOptions, TrayImage, Unsubscribe, WindowOptions } from '../types';
+import { Emitter } from '../../base/emitter';
 import { createNodeLogFile } from '../node-log-file';
 import { HeadlessApp } from './app';
 import { NodeHttp } from './http';
@@ -181,10 +182,18 @@ export class HeadlessPlatform implements Platform {
     },
   };
 
+  private readonly menuSets = new Emitter<{ set: (items: MenuItem[]) => void }>();
+
+  /** Hears each application menu the program sets from now on (kept in `applicationMenus` too). */
+  onApplicationMenu(listener: (items: MenuItem[]) => void): Unsubscribe {
+    return this.menuSets.on('set', listener);
+  }
+
   readonly menus = {
     setApplicationMenu: (items: MenuItem[]) => {
       this.applicationMenu = items;
       this.applicationMenus.push(items);
+      this.menuSets.emit('set', items);
     },
     popup: (items: MenuItem[], window: HeadlessWindow, at?: { x: number; y: number }) => {
       this.popups.push(at ? { items, window, at } : { items, window });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { Emitter } from '../../base/emitter';
 import { FakeTimers } from '../../../test-support/fake-timers';
+import { eventLoopTurns, until } from '../../../test-support/wait';
 import { startAnalyticsCollector, type AnalyticsCollector } from '../../../test-support/telemetry-collectors';
 import { Analytics, FLUSH_CAP_MS, HOLD_BACK_MS, osNameOf, type AnalyticsClient, type AnalyticsContext } from './analytics';
 import { NodeHttp } from '../../platform/headless';
@@ -25,17 +27,22 @@ function platformClient(serverUrl: string, whenReady: () => Promise<void> = () =
 function setup(options: { client?: AnalyticsClient | undefined; collector?: AnalyticsCollector } = {}) {
   const timers = new FakeTimers();
   const reports: { error: unknown; location: unknown }[] = [];
+  const reported = new Emitter<{ report: () => void }>();
   let clock = 1_700_000_000_000;
   const analytics = new Analytics({
     client: 'client' in options ? options.client : platformClient((options.collector ?? collector).serverUrl),
     deviceId: () => 'device-1',
     context: () => CONTEXT,
-    notify: (error, report) => reports.push({ error, location: report?.custom?.location }),
+    notify: (error, report) => {
+      reports.push({ error, location: report?.custom?.location });
+      reported.emit('report');
+    },
     now: () => clock++,
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,
   });
-  return { analytics, timers, reports };
+  const onReport = (listener: () => void) => reported.on('report', listener);
+  return { analytics, timers, reports, onReport };
 }
 
 const user = (userId: string | null, ...flags: string[]) => ({ userId, flags: new Set(flags) });
@@ -196,7 +203,8 @@ describe('Analytics on the real client and a local collector', () => {
       ]),
       [['desktop-app-update-install', '3.5.0']],
     );
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    // An absence no event shows: the collector has the request and never answers; only the cap ends the flush.
+    await eventLoopTurns();
     assert.equal(settled, false, 'still waiting for the hanging collector');
     timers.advance(FLUSH_CAP_MS);
     await flushed;
@@ -258,13 +266,13 @@ describe('Analytics failures', () => {
       flush: () => Promise.reject(new Error('flush failed')),
       prepare: () => Promise.reject(new Error('load failed')),
     };
-    const { analytics, reports } = setup({ client: failing });
+    const { analytics, reports, onReport } = setup({ client: failing });
     assert.doesNotThrow(() => analytics.prepare());
     analytics.identify(1, user('42'));
     assert.doesNotThrow(() => analytics.track('throws'));
     assert.doesNotThrow(() => analytics.track('other'));
     await analytics.flush();
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await until('the four failures to be reported', () => reports.length >= 4, onReport);
     assert.deepEqual(
       reports.map((report) => [(report.error as Error).message, report.location]).sort(),
       [

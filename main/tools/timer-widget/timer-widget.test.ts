@@ -12,6 +12,7 @@ import { featureContext } from '../../../test-support/feature-context';
 import { TOGGLE_LABEL } from './timer-widget';
 import { TIMER_WINDOW_TITLE } from './timer-window-component';
 import { testSenders } from '../../../test-support/sender-kinds';
+import { eventLoopTurns, within } from '../../../test-support/wait';
 
 const ORIGIN = 'https://app.korvale.io';
 const ACCELERATOR = 'Control+Alt+P';
@@ -246,8 +247,11 @@ describe('the timer widget', () => {
     assert.equal(platform.registeredShortcuts.has(ACCELERATOR), true, 'the shortcut is registered again');
     widget.toggleWidget();
     assert.deepEqual((window()!.page as HeadlessPage).loads, [`${ORIGIN}/timer/b`]);
+    const cut = window()!.page as HeadlessPage;
     widget.create({ url: '/timer/c' });
-    await new Promise((resolve) => setImmediate(resolve));
+    await within(cut.whenDestroyed(), 'the rebuilt widget page to go');
+    // An absence no event shows: the cut-short load's failure would be reported within these turns.
+    await eventLoopTurns(3);
     assert.deepEqual(reports, [], 'a load cut short by the rebuild is not reported');
   });
 

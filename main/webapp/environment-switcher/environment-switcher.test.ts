@@ -4,6 +4,7 @@ import { DEVELOPMENT_BUILD } from '../../core/build-config';
 import { type AppTarget, environmentTable } from '../../core/environments';
 import type { MessageBoxOptions } from '../../platform/types';
 import { EnvironmentSwitcher, type EnvironmentSwitcherOptions, type ReviewPrompt } from './environment-switcher';
+import { nextCall } from '../../../test-support/wait';
 
 const TABLE = environmentTable(DEVELOPMENT_BUILD);
 
@@ -140,8 +141,9 @@ describe('environment switcher', () => {
     prompts[0]?.submit('review:fix-login');
     await Promise.resolve();
     assert.deepEqual(calls, []);
+    const switched = nextCall('the switch to end', switcher, 'switchTo');
     prompts[0]?.submit('next-review:ui-polish');
-    await new Promise((resolve) => setImmediate(resolve));
+    await switched;
     assert.deepEqual(calls, ['closeTabs Korvale will restart. Restart', 'save next-review:ui-polish', 'restart']);
   });
 });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ReportOptions } from '../../core/report';
 import { HeadlessPlatform, type HeadlessPage } from '../../platform/headless';
 import type { ContextMenuRequest, MenuItem, Page } from '../../platform/types';
 import { PageContextMenu } from './context-menu';
+import { Emitter } from '../../base/emitter';
+import { until } from '../../../test-support/wait';
 
 const APP = 'https://app.korvale.test';
 
@@ -12,19 +13,24 @@ function setup() {
   const platform = new HeadlessPlatform();
   const window = platform.windows.create({});
   const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
+  const reported = new Emitter<{ report: () => void }>();
+  const onReport = (listener: () => void) => reported.on('report', listener);
   const calls: string[] = [];
   const menu = new PageContextMenu({
     menus: platform.menus,
     clipboard: platform.clipboard,
     openExternal: (url, source) => void calls.push(`external ${url} from ${source}`),
-    notify: (error, report) => reports.push({ error, report }),
+    notify: (error, report) => {
+      reports.push({ error, report });
+      reported.emit('report');
+    },
   });
   const links = {
     opensInTab: (url: string) => url.startsWith(APP),
     openInNewTab: (page: Page, url: string) => void calls.push(`new tab ${page === tabPage ? 'from tab' : 'elsewhere'} ${url}`),
   };
   const tabPage = platform.views.create({}).page;
-  return { platform, window, menu, links, reports, calls, tabPage };
+  return { platform, window, menu, links, reports, onReport, calls, tabPage };
 }
 
 function rightClick(page: HeadlessPage, request: Partial<ContextMenuRequest>): void {
@@ -98,7 +104,7 @@ describe('page context menu', () => {
     click(items, 'Copy link url');
     click(items, 'Copy text');
     click(items, 'Copy current url');
-    await nextTurn();
+    // Each item acts as it is clicked: the clipboard is written and the link handed on at once.
     assert.deepEqual(calls, [`new tab from tab ${APP}/tasks/1`, `external ${APP}/tasks/1 from ${APP}/inbox`]);
     assert.deepEqual(platform.clipboardWrites, ['Task one', `${APP}/tasks/1`, 'picked', `${APP}/inbox`]);
   });
@@ -136,7 +142,7 @@ describe('page context menu', () => {
         rightClick(page, { linkUrl, ...frame });
         click(platform.popups.at(-1)?.items, 'Open link in default browser');
       }
-      await nextTurn();
+      // Decided as the item is clicked: an allowed link is handed to the system at once.
       assert.deepEqual(platform.opened, cases.filter(([, , opened]) => opened).map(([, link]) => link));
     }
   });
@@ -151,18 +157,18 @@ describe('page context menu', () => {
     rightClick(tabPage, {});
     tabPage.destroy();
     click(platform.popups[1]?.items, 'Copy current url');
-    await nextTurn();
+    // A copy writes as it is clicked: none came.
     assert.deepEqual(platform.clipboardWrites, []);
   });
 
   test('a failing copy is reported and nothing else happens', async () => {
-    const { platform, window, menu, links, reports, tabPage } = setup();
+    const { platform, window, menu, links, reports, onReport, tabPage } = setup();
     menu.enable(window, links);
     menu.attach(tabPage);
     platform.clipboardFailure = new Error('clipboard busy');
     rightClick(tabPage, { selectionText: 'words' });
     click(platform.popups[0]?.items, 'Copy text');
-    await nextTurn();
+    await until('the failed copy to be reported', () => reports.length > 0, onReport);
     assert.equal(reports.length, 1);
     assert.equal((reports[0]?.error as Error).message, 'clipboard busy');
     assert.equal(reports[0]?.report, undefined, 'a clipboard failure is reported with no location or other metadata');

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ReportOptions } from '../../core/report';
 import { HeadlessPlatform } from '../../platform/headless';
 import { createOpenExternal, type SchemeConfirmation } from './open-external';
+import { Emitter } from '../../base/emitter';
+import { until } from '../../../test-support/wait';
 
 const APP_PAGE = 'https://app.korvale.test/1/meetings';
 
@@ -25,14 +26,19 @@ function confirmation(platform: HeadlessPlatform, allowed: string[] = []): Schem
 function setup() {
   const platform = new HeadlessPlatform();
   const reports: { error: unknown; report: ReportOptions | undefined }[] = [];
+  const reported = new Emitter<{ report: () => void }>();
+  const onReport = (listener: () => void) => reported.on('report', listener);
   const confirm = confirmation(platform);
   const openExternal = createOpenExternal({
     openExternal: platform.shell.openExternal,
-    notify: (error, report) => reports.push({ error, report }),
+    notify: (error, report) => {
+      reports.push({ error, report });
+      reported.emit('report');
+    },
     origins: { app: 'https://app.korvale.test' },
     confirm,
   });
-  return { platform, reports, openExternal, confirm };
+  return { platform, reports, onReport, openExternal, confirm };
 }
 
 describe('createOpenExternal', () => {
@@ -62,6 +68,7 @@ describe('createOpenExternal', () => {
 
   test('dropped schemes, unparsable text and non-text never reach the system', async () => {
     const { platform, reports, openExternal } = setup();
+    const decided: Promise<void>[] = [];
     for (const url of [
       'javascript:alert(1)',
       'JavaScript:alert(1)',
@@ -80,21 +87,22 @@ describe('createOpenExternal', () => {
       undefined,
       { href: 'https://example.org/' },
     ]) {
-      openExternal(url);
+      decided.push(openExternal(url));
     }
-    await nextTurn();
+    // Each call's promise settles once its link was decided on.
+    await Promise.all(decided);
     assert.deepEqual(platform.opened, []);
     assert.deepEqual(reports, []);
   });
 
   test('a failure is reported as info, grouped by scheme; the user is not told', async () => {
-    const { platform, reports, openExternal } = setup();
+    const { platform, reports, onReport, openExternal } = setup();
     const failure = new Error('no handler for the scheme');
     platform.openExternalFailure = failure;
     platform.messageBoxAnswers.push(0);
     await openExternal('zoommtg://zoom.us/join?confno=1', APP_PAGE);
     openExternal('HTTPS://example.org/x');
-    await nextTurn();
+    await until('both failures to be reported', () => reports.length >= 2, onReport);
     assert.deepEqual(reports, [
       {
         error: failure,
@@ -114,15 +122,19 @@ describe('createOpenExternal', () => {
 
   test('a system call that throws instead of rejecting is reported the same way, not thrown', async () => {
     const reports: (ReportOptions | undefined)[] = [];
+    const reported = new Emitter<{ report: () => void }>();
     const openExternal = createOpenExternal({
       openExternal: () => {
         throw new Error('boom');
       },
-      notify: (_error, report) => reports.push(report),
+      notify: (_error, report) => {
+        reports.push(report);
+        reported.emit('report');
+      },
       origins: { app: 'https://app.korvale.test' },
     });
     assert.doesNotThrow(() => openExternal('mailto:a@example.org'));
-    await nextTurn();
+    await until('the failure to be reported', () => reports.length > 0, (check) => reported.on('report', check));
     assert.deepEqual(reports, [
       { severity: 'info', groupingHash: 'open-external: mailto:', custom: { location: 'open-external', scheme: 'mailto:' } },
     ]);

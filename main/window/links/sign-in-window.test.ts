@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { eventLoopTurns, nextEvent } from '../../../test-support/wait';
+import { nextEvent, within } from '../../../test-support/wait';
 import { HeadlessPlatform, type HeadlessPage } from '../../platform/headless';
 import type { AppOrigins } from '../../core/app-origins';
 import { toInAppUrl } from '../../core/navigation-policy';
@@ -91,8 +91,8 @@ describe('watching the flow', () => {
     assert.equal(signIn.done, true);
     assert.equal(window.isDestroyed(), true);
     assert.equal(signIn.authWindow, undefined);
-    // An absence: a few turns in which a deferred load would have started.
-    await eventLoopTurns(5);
+    // Once the page is gone it takes no load, so what it loaded by then is all it ever loads.
+    await within(page.whenDestroyed(), 'the provider page to go');
     assert.deepEqual(page.loads, [PROVIDER], 'the app page never loaded here');
   });
 
