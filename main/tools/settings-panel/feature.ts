@@ -3,7 +3,7 @@
 // code loads when the first settings page registers; until then no tab has one, so there is
 // nothing to refresh or release.
 
-import { deferred } from '../../base/deferred';
+import { deferred, FirstUse } from '../../base/deferred';
 import { Channels, type ArgsOf, type ShortcutName } from '../../../shared/channels';
 import { started, type FeatureContext, type Started } from '../../core/feature';
 import { Limits } from '../../core/limits';
@@ -34,7 +34,6 @@ export interface SettingsPanel extends SettingsPanelRequests, SettingsPages {
 
 export function start(context: FeatureContext<SettingsPanelWindow>, load: () => Promise<Body> = () => import('./settings-body')): Started<SettingsPanel> {
   const { platform, settings, mainWindow, ports, scope } = context;
-  const body = deferred(load);
   const create = (module: Body): Panel =>
     new module.SettingsPanel({
       isMacOS: platform.os.type() === 'Darwin',
@@ -59,70 +58,49 @@ export function start(context: FeatureContext<SettingsPanelWindow>, load: () => 
       notify: context.report,
     });
 
-  let panel: Panel | undefined;
-  let loading: Promise<void> | undefined;
-  let ended = false;
-  /** The requests that came while the code loads, in the order they came. */
-  let waiting: ((panel: Panel) => void)[] = [];
   /** The tabs whose registration waits for the code, each with a mark of that registration. */
   const registering = new Map<number, object>();
-  const report = (error: unknown) => context.report(toError(error), { custom: { location: 'settings-panel' } });
-  const loadPanel = () =>
-    (loading ??= new Promise<Body>((resolve) => resolve(body()))
-      .then((module) => {
-        loading = undefined;
-        if (ended) return;
-        panel = create(module);
-        for (const call of waiting.splice(0)) {
-          try {
-            call(panel);
-          } catch (error) {
-            report(error);
-          }
-        }
-      })
-      .catch((error: unknown) => {
-        // No page was sent its state; the next registration loads again.
-        loading = undefined;
-        waiting = [];
-        registering.clear();
-        if (!ended) report(error);
-      }));
-  /** Calls the panel now, or once it has loaded; without a load under way there is no page to serve. */
-  const withPanel = (call: (panel: Panel) => void): void => {
-    if (panel) call(panel);
-    else if (loading) waiting.push(call);
-  };
+  const panel = new FirstUse({
+    load: deferred(load),
+    make: create,
+    report: (error) => context.report(toError(error), { custom: { location: 'settings-panel' } }),
+    // No page was sent its state; the next registration loads again.
+    onLoadFailed: () => registering.clear(),
+  });
+  // The page's other requests go to the panel now, or once it has loaded; without a load under
+  // way no page has registered, so there is none to serve.
+  const withPanel = (call: (made: Panel) => void): void => panel.whileLoading(call);
 
   const api: SettingsPanel = {
     get captureTab() {
-      return panel?.captureTab;
+      return panel.current?.captureTab;
     },
     get hasSettingsPage() {
-      return panel?.hasSettingsPage === true;
+      return panel.current?.hasSettingsPage === true;
     },
-    loaded: () => loading ?? Promise.resolve(),
+    loaded: () => panel.loaded,
     register: (tabId) => {
-      if (panel) return panel.register(tabId);
+      const made = panel.current;
+      if (made) return made.register(tabId);
       const mark = {};
       registering.set(tabId, mark);
       // A tab that navigated or closed meanwhile (released, or registered again since) is not registered.
-      waiting.push((loaded) => {
+      panel.use((loaded) => {
         if (registering.get(tabId) !== mark) return;
         registering.delete(tabId);
         loaded.register(tabId);
       });
-      void loadPanel();
     },
     // A registration that waits counts: what its page asks meanwhile waits behind it.
-    hasPage: (tabId) => (panel ? panel.hasPage(tabId) : registering.has(tabId)),
+    hasPage: (tabId) => panel.current?.hasPage(tabId) ?? registering.has(tabId),
     release: (tabId) => {
       registering.delete(tabId);
-      panel?.release(tabId);
+      panel.current?.release(tabId);
     },
-    refresh: () => panel?.refresh(),
+    refresh: () => panel.current?.refresh(),
     startCapture: (tabId, name) => {
-      if (panel) return panel.startCapture(tabId, name);
+      const made = panel.current;
+      if (made) return made.startCapture(tabId, name);
       // Only while the tab still has the page that asked: the keys are taken from its page.
       withPanel((loaded) => {
         if (loaded.hasPage(tabId)) loaded.startCapture(tabId, name);
@@ -135,10 +113,9 @@ export function start(context: FeatureContext<SettingsPanelWindow>, load: () => 
     setMeetingDetection: (value) => withPanel((loaded) => void loaded.setMeetingDetection(value)),
   };
   scope.add(() => {
-    ended = true;
-    waiting = [];
+    panel.end();
     registering.clear();
-    panel?.destroy();
+    panel.current?.destroy();
   });
   scope.add(ports.provide('settingsPages', api));
   for (const event of ['navigated', 'closed'] as const) scope.add(context.tabs.on(event, (tabId) => api.release(tabId)));

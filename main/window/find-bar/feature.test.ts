@@ -82,6 +82,7 @@ async function setup() {
     },
     loadBody: () => held.release(import('./find-bar')),
     fail: held.fail,
+    release: held.release,
     loads: held.loads,
   };
 }
@@ -172,6 +173,20 @@ describe('the find bar loaded at its first use', () => {
     await acted();
     assert.deepEqual([bars().length, api.isOpenFor(7)], [1, true]);
     assert.equal(reports.length, 1);
+  });
+
+  it('code that loads but cannot make the bar is reported as a failed load, and nothing opens', async () => {
+    const { api, acted, choose, bars, reports, release } = await setup();
+    choose('find');
+    const broken = class {
+      constructor() {
+        throw new Error('FindBar is not a constructor');
+      }
+    };
+    release({ FindBar: broken as unknown as Body['FindBar'] });
+    await acted();
+    assert.deepEqual(reports, [{ message: 'FindBar is not a constructor', location: 'find-bar' }]);
+    assert.deepEqual([bars().length, api.isOpenFor(7)], [0, false]);
   });
 
   it('what the bar subscribes ends with the feature’s scope, also when the scope ends during the load', async () => {

@@ -3,7 +3,7 @@
 // leave to the app, and the bar page's requests. The bar's code loads at the first command;
 // until then no bar is open and no page is the bar's.
 
-import { deferred } from '../../base/deferred';
+import { deferred, FirstUse } from '../../base/deferred';
 import { Channels, FIND_COMMANDS, type FindCommand } from '../../../shared/channels';
 import { started, type FeatureContext, type Started } from '../../core/feature';
 import { Limits } from '../../core/limits';
@@ -35,65 +35,49 @@ export function start(context: FeatureContext<FindBarHost>, load: () => Promise<
       policy: "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'",
     }),
   );
-  const body = deferred(load);
-  let findBar: FindBar | undefined;
-  /** The commands given while the code loads, each with the main window it was given in. */
-  const waiting: { host: FindBarHost | undefined; act: (bar: FindBar) => void }[] = [];
-  let loading: Promise<void> | undefined;
-  /** A command acts at once when the code has loaded; before, it waits for the load, in the order given. */
-  const command = (act: (bar: FindBar) => void) => {
-    if (findBar && !loading) return act(findBar);
-    waiting.push({ host: context.mainWindow(), act });
-    loading ??= body().then(
-      (module) => {
-        loading = undefined;
-        const given = waiting.splice(0);
-        // After the feature's end nothing is made or acts: what the bar subscribes lives in its scope.
-        if (scope.isDisposed) return;
-        const bar = (findBar ??= new module.FindBar({
-          platform: context.platform,
-          host: context.mainWindow,
-          preload: resources.bridge('find-bar'),
-          pageUrl: resources.pageUrl('find-bar'),
-          scope,
-          notify: context.report,
-        }));
-        // A command given in a main window that is gone since acts on nothing; one that fails
-        // is reported and the next still acts, as each would have alone.
-        for (const waited of given) {
-          const { host } = waited;
-          if (!host || host !== context.mainWindow() || host.window.isDestroyed()) continue;
-          try {
-            waited.act(bar);
-          } catch (error) {
-            context.report(toError(error), { custom: { location: 'find-bar' } });
-          }
-        }
-      },
-      (error: unknown) => {
-        // Nothing opened: reported, and the next command tries again.
-        loading = undefined;
-        waiting.length = 0;
-        context.report(toError(error), { custom: { location: 'find-bar' } });
-      },
-    );
+  const bar = new FirstUse({
+    load: deferred(load),
+    make: (module: Body) =>
+      new module.FindBar({
+        platform: context.platform,
+        host: context.mainWindow,
+        preload: resources.bridge('find-bar'),
+        pageUrl: resources.pageUrl('find-bar'),
+        scope,
+        notify: context.report,
+      }),
+    // Nothing opened: reported, and the next command tries again.
+    report: (error) => context.report(toError(error), { custom: { location: 'find-bar' } }),
+  });
+  // After the feature's end nothing is made or acts: what the bar subscribes lives in its scope.
+  scope.add(() => bar.end());
+  /**
+   * A command acts at once when the code has loaded; before, it waits for the load, in the
+   * order given, and one given in a main window that is gone since acts on nothing.
+   */
+  const command = (act: (findBar: FindBar) => void) => {
+    if (bar.current) return act(bar.current);
+    const host = context.mainWindow();
+    bar.use((findBar) => {
+      if (host && host === context.mainWindow() && !host.window.isDestroyed()) act(findBar);
+    });
   };
   scope.add(
     context.senders.register({
       name: 'find-bar',
-      recognise: (page) => findBar?.isBarPage(page) === true,
+      recognise: (page) => bar.current?.isBarPage(page) === true,
       frames: [{ rule: (frameUrl) => isLocalPageLocation(frameUrl, resources.pageUrl('find-bar')) }],
     }),
   );
   // Edit › Find…, Find Next, Find Previous. A step with no bar over the active tab opens it.
   const step = (forward: boolean) =>
-    command((bar) => {
+    command((findBar) => {
       const tabId = context.mainWindow()?.tabs.active()?.id;
-      if (tabId !== undefined && bar.isOpenFor(tabId)) bar.step(forward);
-      else bar.open();
+      if (tabId !== undefined && findBar.isOpenFor(tabId)) findBar.step(forward);
+      else findBar.open();
     });
   for (const [place, click] of [
-    ['find', () => command((bar) => bar.open())],
+    ['find', () => command((findBar) => findBar.open())],
     ['findNext', () => step(true)],
     ['findPrevious', () => step(false)],
   ] as const) {
@@ -101,18 +85,18 @@ export function start(context: FeatureContext<FindBarHost>, load: () => Promise<
     scope.add(() => item.dispose());
   }
   const api: FindInPage = {
-    isOpenFor: (tabId) => findBar?.isOpenFor(tabId) === true,
+    isOpenFor: (tabId) => bar.current?.isOpenFor(tabId) === true,
     get loaded() {
-      return loading ?? Promise.resolve();
+      return bar.loaded;
     },
   };
   return started(context, api, (requests) => {
-    registerFindKeyRequests(requests, { key: (tabId, key) => command((bar) => bar.key(tabId, key)) });
+    registerFindKeyRequests(requests, { key: (tabId, key) => command((findBar) => findBar.key(tabId, key)) });
     // Only a loaded bar has a page to send these.
     registerFindBarRequests(requests, {
-      find: (text) => findBar?.find(text),
-      step: (forward) => findBar?.step(forward),
-      close: () => findBar?.close(),
+      find: (text) => bar.current?.find(text),
+      step: (forward) => bar.current?.step(forward),
+      close: () => bar.current?.close(),
     });
   });
 }
